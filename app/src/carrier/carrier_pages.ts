@@ -1,0 +1,22 @@
+import { placeholderPage } from '../platform/placeholder';
+
+// The carrier's workspace, one bundle loaded on demand.
+export const Carrier_EnterPage = placeholderPage('Carrier_EnterPage', '/carrier_enter');
+export const car_ContactPage = placeholderPage('car_ContactPage', '/car_contact');
+export const Carrier_LineUpkeepPage = placeholderPage('Carrier_LineUpkeepPage', '/carrier_lineupkeep');
+export const Carrier_TabsPage = placeholderPage('Carrier_TabsPage', '/carrier_tabs');
+export const Carrier_TabHomePage = placeholderPage('Carrier_TabHomePage', '/carrier_tabhome');
+export const Carrier_TabQueryPage = placeholderPage('Carrier_TabQueryPage', '/carrier_tabquery');
+export const Carrier_TabSettingPage = placeholderPage('Carrier_TabSettingPage', '/carrier_tabsetting');
+export const Carrier_TabMinePage = placeholderPage('Carrier_TabMinePage', '/carrier_tabmine');
+export const Carrier_AppsTemplatePage = placeholderPage('Carrier_AppsTemplatePage', '/carrier_appstemplate');
+export const Carrier_BillListPage = placeholderPage('Carrier_BillListPage', '/carrier_billlist');
+export const Carrier_BillItemPage = placeholderPage('Carrier_BillItemPage', '/carrier_billitem');
+export const Carrier_OrderListPage = placeholderPage('Carrier_OrderListPage', '/carrier_orderlist');
+export const Carrier_OrderItemPage = placeholderPage('Carrier_OrderItemPage', '/carrier_orderitem');
+export const Carrier_BillQueryPage = placeholderPage('Carrier_BillQueryPage', '/carrier_billquery');
+export const Carrier_OrderQueryPage = placeholderPage('Carrier_OrderQueryPage', '/carrier_orderquery');
+export const CarrierGoodsLackListPage = placeholderPage('CarrierGoodsLackListPage', '/carrier_goodslacklist');
+export const CarrierGoodsLackItemPage = placeholderPage('CarrierGoodsLackItemPage', '/carrier_goodslackitem');
+export const CarrierGoodsSourceListPage = placeholderPage('CarrierGoodsSourceListPage', '/carrier_goodssourcelist');
+export const CarrierGoodsSourceItemPage = placeholderPage('CarrierGoodsSourceItemPage', '/carrier_goodssourceitem');

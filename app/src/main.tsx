@@ -1,0 +1,54 @@
+import './styles.css';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { createRoot } from 'react-dom/client';
+import { installBackHandling } from './platform/backbutton';
+import { NavigatorState, NavigatorView } from './platform/navigator';
+import { onGenerateRoute } from './router';
+
+/** Locales the app offers, in order: as stored, "CH", not "CN". */
+export const supportedLocales = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+] as const;
+
+export const initialRoute = '/';
+
+export function createAppNavigator(): NavigatorState {
+  const navigator = new NavigatorState(onGenerateRoute);
+  navigator.pushNamed(initialRoute);
+  return navigator;
+}
+
+/** The root: white background, the route factory as the only way to a page. */
+export function MyApp({ navigator }: { navigator: NavigatorState }) {
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root" style={{ background: '#ffffff' }}>
+        <NavigatorView navigator={navigator} />
+      </div>
+    </ConfigProvider>
+  );
+}
+
+async function setAndroidStatusBar(): Promise<void> {
+  if (!Capacitor.isNativePlatform() || Capacitor.getPlatform() !== 'android') return;
+  await StatusBar.setOverlaysWebView({ overlay: true });
+  await StatusBar.setBackgroundColor({ color: '#00000000' });
+  // Style.Light means dark icons for a light background.
+  await StatusBar.setStyle({ style: Style.Light });
+}
+
+export function main(): void {
+  const navigator = createAppNavigator();
+  installBackHandling(navigator);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(<MyApp navigator={navigator} />);
+  void setAndroidStatusBar();
+}
+
+// Tests import the root without a page to mount it in.
+if (typeof document !== 'undefined' && document.getElementById('root')) main();

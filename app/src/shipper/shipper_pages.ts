@@ -1,0 +1,29 @@
+import { placeholderPage } from '../platform/placeholder';
+
+// The shipper's workspace, one bundle loaded on demand.
+export const BlueToothPage = placeholderPage('BlueToothPage', '/bluetooth');
+export const CityPage = placeholderPage('CityPage', '/city');
+export const ContactPage = placeholderPage('ContactPage', '/contact');
+export const Shipper_TabsPage = placeholderPage('Shipper_TabsPage', '/shipper_tabs');
+export const Shipper_TabHomePage = placeholderPage('Shipper_TabHomePage', '/shipper_tabhome');
+export const Shipper_TabRelasePage = placeholderPage('Shipper_TabRelasePage', '/shipper_release');
+export const Shipper_EnterPage = placeholderPage('Shipper_EnterPage', '/shipper_enter');
+export const Shipper_TabSpecialPage = placeholderPage('Shipper_TabSpecialPage', '/shipper_special');
+export const Shipper_QueryLogisticsPage = placeholderPage('Shipper_QueryLogisticsPage', '/shipper_query_logistics');
+export const Shipper_QueryLogisticsitemPage = placeholderPage(
+  'Shipper_QueryLogisticsitemPage',
+  '/shipper_query_logistics_item',
+);
+export const Shipper_TabQueryPage = placeholderPage('Shipper_TabQueryPage', '/shipper_tabquery');
+export const Shipper_TabSettingPage = placeholderPage('Shipper_TabSettingPage', '/shipper_tabsetting');
+export const Shipper_TabMinePage = placeholderPage('Shipper_TabMinePage', '/shipper_tabmine');
+export const Shipper_AppsCustomPage = placeholderPage('Shipper_AppsCustomPage', '/shipper_appscustom');
+export const Shipper_AppsGoodsPage = placeholderPage('Shipper_AppsGoodsPage', '/shipper_appsgoods');
+export const Shipper_AppsLocatePage = placeholderPage('Shipper_AppsLocatePage', '/shipper_appslocation');
+export const Shipper_AppsPayPage = placeholderPage('Shipper_AppsPayPage', '/shipper_appspay');
+export const Shipper_AppsTemplatePage = placeholderPage('Shipper_AppsTemplatePage', '/shipper_appstemplate');
+export const Shipper_AppsVehiclePage = placeholderPage('Shipper_AppsVehiclePage', '/shipper_appsvehicle');
+export const Shipper_AppsIntroducePage = placeholderPage('Shipper_AppsIntroducePage', '/shipper_appsintroduce');
+export const Shipper_BillQueryPage = placeholderPage('Shipper_BillQueryPage', '/shipper_billquery');
+export const Shipper_BillListPage = placeholderPage('Shipper_BillListPage', '/shipper_billlist');
+export const Shipper_BillItemPage = placeholderPage('Shipper_BillItemPage', '/shipper_billitem');

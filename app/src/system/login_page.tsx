@@ -1,0 +1,3 @@
+import { placeholderPage } from '../platform/placeholder';
+
+export const LoginPage = placeholderPage('LoginPage', '/');

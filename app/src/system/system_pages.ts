@@ -1,0 +1,13 @@
+import { placeholderPage } from '../platform/placeholder';
+
+// Pages of the account and system area that are loaded on demand after login.
+export const XyYsPage = placeholderPage('XyYsPage', '/xy_ys');
+export const RegisterPage = placeholderPage('RegisterPage', '/register');
+export const Register_xx_Page = placeholderPage('Register_xx_Page', '/register_xx');
+export const CompanyPage = placeholderPage('CompanyPage', '/company');
+export const UserinfoPage = placeholderPage('UserinfoPage', '/userinfo');
+export const SettingPage = placeholderPage('SettingPage', '/setting');
+export const PrinterPage = placeholderPage('PrinterPage', '/printer');
+export const ImagePickerPage = placeholderPage('ImagePickerPage', '/pickerimage');
+export const ShowMapPageBody = placeholderPage('ShowMapPageBody', '/location');
+export const SignalrMessPageBody = placeholderPage('SignalrMessPageBody', '/signalrm');

@@ -1,0 +1,177 @@
+import { debugLog } from './debuglog';
+import { parseAnswer } from './model/reading';
+import { P_Variable } from './pvariable';
+import { serverConfig } from './serverconfig';
+import { showToast } from './tools/common';
+
+export type JsonBody = Record<string, unknown> | '' | FormData;
+
+/** The whole answer of the register and upload paths: status and decoded body. */
+export interface HttpAnswer {
+  statusCode: number;
+  data: unknown;
+}
+
+/** An answer whose envelope cannot be read: the caller's action ends without a message. */
+export class EnvelopeError extends Error {
+  constructor(why: string) {
+    super(why);
+    this.name = 'EnvelopeError';
+  }
+}
+
+class TransportError extends Error {}
+
+const LOGIN_PATH = 'api/xxxxxxx/login';
+const WHOLE_RESPONSE_PATHS = new Set([
+  'api/shipper/register',
+  'api/carrier/register',
+  'api/shipper/fileup_save',
+  'api/carrier/fileup_save',
+]);
+/** Answers of these paths are never logged. */
+const SECRET_PATHS = new Set([LOGIN_PATH, 'api/shipper/register', 'api/carrier/register']);
+
+function baseAddress(): string {
+  return P_Variable.webDebug === '调试' ? serverConfig.development : serverConfig.production;
+}
+
+interface Sent {
+  status: number;
+  body: ArrayBuffer;
+}
+
+/**
+ * One request with its own time-outs. fetch shows no moment of connection, so the connect limit runs
+ * until the answer's head arrives and the receive limit while its body arrives.
+ */
+async function send(address: string, method: 'GET' | 'POST', token: string, body?: JsonBody): Promise<Sent> {
+  const controller = new AbortController();
+  let phase: 'connect' | 'receive' = 'connect';
+  const { connectMs, receiveMs } = HttpHelper.timeouts;
+  let timer = setTimeout(() => controller.abort(), connectMs);
+  const headers: Record<string, string> = { 'x-token': token };
+  let payload: BodyInit | undefined;
+  if (method === 'POST') {
+    if (body instanceof FormData) payload = body;
+    else {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      payload = body === '' || body === undefined ? '' : JSON.stringify(body);
+    }
+  }
+  try {
+    const response = await fetch(address, { method, headers, body: payload, signal: controller.signal });
+    clearTimeout(timer);
+    phase = 'receive';
+    timer = setTimeout(() => controller.abort(), receiveMs);
+    const data = await response.arrayBuffer();
+    if (response.status < 200 || response.status > 299) {
+      throw new TransportError(`Http status error [${response.status}]`);
+    }
+    return { status: response.status, body: data };
+  } catch (e) {
+    if (e instanceof TransportError) throw e;
+    if (controller.signal.aborted) {
+      throw new TransportError(
+        phase === 'connect' ? `Connecting timed out [${connectMs}ms]` : `Receiving data timeout[${receiveMs}ms]`,
+      );
+    }
+    throw new TransportError(e instanceof Error ? e.message : '');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Decodes a body as JSON when it is JSON, else keeps the text. */
+function decode(body: ArrayBuffer): unknown {
+  const text = new TextDecoder().decode(body);
+  try {
+    return parseAnswer(text);
+  } catch {
+    return text;
+  }
+}
+
+function readEnvelope(decoded: unknown): { statuscode: number; msg: string; envelope: Record<string, unknown> } {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new EnvelopeError('answer is not a JSON object');
+  }
+  const envelope = decoded as Record<string, unknown>;
+  const code = envelope.statuscode as { value?: string } | undefined;
+  const literal = typeof code === 'object' && code !== null ? code.value : undefined;
+  if (literal === undefined || !/^-?\d+$/.test(literal)) throw new EnvelopeError('no integer statuscode');
+  if (typeof envelope.msg !== 'string') throw new EnvelopeError('no text msg');
+  return { statuscode: Number(literal), msg: envelope.msg, envelope };
+}
+
+async function jsonRequest(
+  method: 'GET' | 'POST',
+  url: string,
+  address: string,
+  token: string,
+  payloadKey: 'data' | 'rows',
+  body?: JsonBody,
+): Promise<unknown | undefined> {
+  debugLog(address);
+  let sent: Sent;
+  try {
+    sent = await send(address, method, token, body);
+  } catch (e) {
+    const text = (e as Error).message;
+    showToast(text);
+    debugLog(text);
+    return undefined;
+  }
+  if (method === 'POST' && WHOLE_RESPONSE_PATHS.has(url)) {
+    return { statusCode: sent.status, data: decode(sent.body) } satisfies HttpAnswer;
+  }
+  if (sent.status !== 200) {
+    showToast('网络错误');
+    return undefined;
+  }
+  const decoded = decode(sent.body);
+  if (method === 'POST' && url === LOGIN_PATH) return decoded;
+  const { statuscode, msg, envelope } = readEnvelope(decoded);
+  if (statuscode !== 200) {
+    showToast(msg);
+    return undefined;
+  }
+  const payload = envelope[payloadKey] ?? (payloadKey === 'data' ? {} : []);
+  if (!SECRET_PATHS.has(url)) debugLog(payload);
+  return payload;
+}
+
+/** The only code that talks to the server's JSON interface. */
+export class HttpHelper {
+  static timeouts = { connectMs: 50000, receiveMs: 30000 };
+
+  static GetData(url: string, param: string, token: string): Promise<unknown | undefined> {
+    return jsonRequest('GET', url, baseAddress() + url + param, token, 'data');
+  }
+
+  static PostData(url: string, body: JsonBody, token: string): Promise<unknown | undefined> {
+    return jsonRequest('POST', url, baseAddress() + url, token, 'data', body);
+  }
+
+  static GetRows(url: string, token: string): Promise<unknown | undefined> {
+    return jsonRequest('GET', url, baseAddress() + url, token, 'rows');
+  }
+
+  static PostRows(url: string, body: JsonBody, token: string): Promise<unknown | undefined> {
+    return jsonRequest('POST', url, baseAddress() + url, token, 'rows', body);
+  }
+
+  /** Raw bytes of a full address; no envelope. */
+  static async GetBitmaps(url: string, token: string): Promise<Uint8Array | undefined> {
+    debugLog(url);
+    try {
+      const sent = await send(url, 'GET', token);
+      return sent.status === 200 ? new Uint8Array(sent.body) : undefined;
+    } catch (e) {
+      const text = (e as Error).message;
+      showToast(text);
+      debugLog(text);
+      return undefined;
+    }
+  }
+}
