@@ -1,0 +1,52 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
+
+// The protected credential store: the keychain/keystore on a phone, the browser's own password
+// store on the web. Where neither exists nothing is kept; a password never goes to the plain
+// key-value store.
+
+interface PasswordCredentialInit {
+  id: string;
+  password: string;
+  name?: string;
+}
+
+type PasswordCredentialCtor = new (init: PasswordCredentialInit) => Credential;
+
+interface StoredPassword extends Credential {
+  password?: string;
+}
+
+/** The web store keeps one password per site; the name rides along in the credential's label. */
+function webCredentials(): { ctor: PasswordCredentialCtor; store: CredentialsContainer } | null {
+  const ctor = (globalThis as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
+  const store = typeof navigator !== 'undefined' ? navigator.credentials : undefined;
+  return ctor && store ? { ctor, store } : null;
+}
+
+export const credentials = {
+  async write(name: string, secret: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await SecureStorage.setItem(name, secret);
+      return;
+    }
+    const web = webCredentials();
+    if (!web) return;
+    await web.store.store(new web.ctor({ id: name, name, password: secret }));
+  },
+
+  /** The secret held under `name`; "" when none is held, the store is missing or it refuses. */
+  async read(name: string): Promise<string> {
+    try {
+      if (Capacitor.isNativePlatform()) return (await SecureStorage.getItem(name)) ?? '';
+      const web = webCredentials();
+      if (!web) return '';
+      // "silent" never shows the browser's account chooser; without a stored credential it gives null.
+      const request = { password: true, mediation: 'silent' } as CredentialRequestOptions;
+      const found = (await web.store.get(request)) as StoredPassword | null;
+      return found?.id === name ? (found.password ?? '') : '';
+    } catch {
+      return '';
+    }
+  },
+};
