@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { debugLog } from './debuglog';
 import { parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
@@ -38,42 +39,54 @@ function baseAddress(): string {
 
 interface Sent {
   status: number;
-  body: ArrayBuffer;
+  body: Uint8Array;
 }
 
 /**
  * One request with its own time-outs. fetch shows no moment of connection, so the connect limit runs
- * until the answer's head arrives and the receive limit while its body arrives.
+ * until the answer's head arrives (as the phone client's own HTTP client counts it) and the receive
+ * limit is the longest wait for the next piece of the body.
  */
-async function send(address: string, method: 'GET' | 'POST', token: string, body?: JsonBody): Promise<Sent> {
+async function send(
+  address: string,
+  method: 'GET' | 'POST',
+  token: string,
+  body?: JsonBody,
+  json = true,
+): Promise<Sent> {
   const controller = new AbortController();
   let phase: 'connect' | 'receive' = 'connect';
   const { connectMs, receiveMs } = HttpHelper.timeouts;
   let timer = setTimeout(() => controller.abort(), connectMs);
   const headers: Record<string, string> = { 'x-token': token };
+  if (json && !(body instanceof FormData)) headers['content-type'] = 'application/json; charset=utf-8';
   let payload: BodyInit | undefined;
-  if (method === 'POST') {
-    if (body instanceof FormData) payload = body;
-    else {
-      headers['content-type'] = 'application/json; charset=utf-8';
-      payload = body === '' || body === undefined ? '' : JSON.stringify(body);
-    }
-  }
+  if (method === 'POST') payload = body instanceof FormData ? body : body ? JSON.stringify(body) : '';
   try {
     const response = await fetch(address, { method, headers, body: payload, signal: controller.signal });
     clearTimeout(timer);
     phase = 'receive';
-    timer = setTimeout(() => controller.abort(), receiveMs);
-    const data = await response.arrayBuffer();
+    const chunks: Uint8Array[] = [];
+    const reader = response.body?.getReader();
+    for (;;) {
+      if (!reader) break;
+      timer = setTimeout(() => controller.abort(), receiveMs);
+      const { done, value } = await reader.read();
+      clearTimeout(timer);
+      if (done) break;
+      chunks.push(value);
+    }
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`Http status error [${response.status}]`);
     }
-    return { status: response.status, body: data };
+    return { status: response.status, body: join(chunks) };
   } catch (e) {
     if (e instanceof TransportError) throw e;
     if (controller.signal.aborted) {
       throw new TransportError(
-        phase === 'connect' ? `Connecting timed out [${connectMs}ms]` : `Receiving data timeout[${receiveMs}ms]`,
+        phase === 'connect'
+          ? `Connecting timed out [${connectMs}ms]`
+          : `Receiving data timeout[${receiveMs}ms]`,
       );
     }
     throw new TransportError(e instanceof Error ? e.message : '');
@@ -82,8 +95,18 @@ async function send(address: string, method: 'GET' | 'POST', token: string, body
   }
 }
 
+function join(chunks: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
 /** Decodes a body as JSON when it is JSON, else keeps the text. */
-function decode(body: ArrayBuffer): unknown {
+function decode(body: Uint8Array): unknown {
   const text = new TextDecoder().decode(body);
   try {
     return parseAnswer(text);
@@ -92,13 +115,17 @@ function decode(body: ArrayBuffer): unknown {
   }
 }
 
-function readEnvelope(decoded: unknown): { statuscode: number; msg: string; envelope: Record<string, unknown> } {
+function readEnvelope(decoded: unknown): {
+  statuscode: number;
+  msg: string;
+  envelope: Record<string, unknown>;
+} {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new EnvelopeError('answer is not a JSON object');
   }
   const envelope = decoded as Record<string, unknown>;
-  const code = envelope.statuscode as { value?: string } | undefined;
-  const literal = typeof code === 'object' && code !== null ? code.value : undefined;
+  const code = envelope.statuscode;
+  const literal = isLosslessNumber(code) ? code.value : undefined;
   if (literal === undefined || !/^-?\d+$/.test(literal)) throw new EnvelopeError('no integer statuscode');
   if (typeof envelope.msg !== 'string') throw new EnvelopeError('no text msg');
   return { statuscode: Number(literal), msg: envelope.msg, envelope };
@@ -165,8 +192,8 @@ export class HttpHelper {
   static async GetBitmaps(url: string, token: string): Promise<Uint8Array | undefined> {
     debugLog(url);
     try {
-      const sent = await send(url, 'GET', token);
-      return sent.status === 200 ? new Uint8Array(sent.body) : undefined;
+      const sent = await send(url, 'GET', token, undefined, false);
+      return sent.status === 200 ? sent.body : undefined;
     } catch (e) {
       const text = (e as Error).message;
       showToast(text);

@@ -1,0 +1,281 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetP_Variable } from '../test/pvariable-reset';
+import { EnvelopeError, HttpHelper } from './httphelp';
+import { P_Variable } from './pvariable';
+import { setServerAddresses } from './serverconfig';
+import * as common from './tools/common';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const json =
+  (status: number, body: unknown): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+
+// Paths the fixture answers; the first segment after the mode prefix picks the answer.
+const answers: Record<string, Handler> = {
+  ok: json(200, { statuscode: 200, msg: '', data: { a: 1, b: 'x' }, rows: [{ r: 1 }] }),
+  nulls: json(200, { statuscode: 200, msg: '', data: null, rows: null }),
+  absent: json(200, { statuscode: 200, msg: '' }),
+  refused: json(200, { statuscode: 500, msg: '单据不存在' }),
+  nomsg: json(200, { statuscode: 200, data: {} }),
+  nullmsg: json(200, { statuscode: 200, msg: null, data: {} }),
+  textcode: json(200, { statuscode: '200', msg: '', data: {} }),
+  realcode: json(200, '{"statuscode": 200.0, "msg": "", "data": {}}'),
+  html: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<html><body>maintenance</body></html>');
+  },
+  list: json(200, [1, 2]),
+  empty204: (_req, res) => {
+    res.writeHead(204);
+    res.end();
+  },
+  created: json(201, { statuscode: 200, msg: '', data: {} }),
+  broken: json(500, { statuscode: 500, msg: 'x' }),
+  notfound: json(404, 'no'),
+  silent: () => {},
+  stalls: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"statuscode": 200, ');
+  },
+  slowbody: (_req, res) => {
+    // Each piece comes within the receive limit although the whole takes longer.
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const parts = ['{"statuscode": 200,', ' "msg": "",', ' "data":', ' {"done": true}}'];
+    const next = () => {
+      const part = parts.shift();
+      if (part === undefined) return void res.end();
+      res.write(part);
+      setTimeout(next, 60);
+    };
+    next();
+  },
+  image: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'image/jpeg' });
+    res.end(Buffer.from([0xff, 0xd8, 0x00, 0x7b, 0xff, 0xd9]));
+  },
+};
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => {
+      body += c;
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const path = (req.url ?? '').split('?')[0];
+      const name = path.split('/').filter(Boolean).pop() ?? '';
+      const register = /^\/prod\/api\/(shipper|carrier)\/(register|fileup_save)$/.test(path);
+      const login = path === '/prod/api/xxxxxxx/login';
+      const handler = register
+        ? json(201, { statuscode: 500, msg: '账号已存在' })
+        : login
+          ? json(200, { statuscode: 500, msg: '密码错误', func: '' })
+          : (answers[name] ?? json(200, { statuscode: 200, msg: '', data: { path } }));
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let toast: { mock: { calls: unknown[][] } };
+
+beforeEach(() => {
+  resetP_Variable();
+  setServerAddresses(`${base}/prod/`, `${base}/dev/`);
+  seen = [];
+  toast = vi.spyOn(common, 'showToast');
+});
+
+afterEach(() => {
+  HttpHelper.timeouts = { connectMs: 50000, receiveMs: 30000 };
+  vi.restoreAllMocks();
+});
+
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+const plain = (v: unknown) => JSON.parse(JSON.stringify(v, (_k, x) => (x?.isLosslessNumber ? Number(x) : x)));
+
+describe('HttpHelper answers', () => {
+  it.each([
+    ['GetData', () => HttpHelper.GetData('api/ok', '', 't'), { a: 1, b: 'x' }],
+    ['PostData', () => HttpHelper.PostData('api/ok', { k: 1 }, 't'), { a: 1, b: 'x' }],
+    ['GetRows', () => HttpHelper.GetRows('api/ok', 't'), [{ r: 1 }]],
+    ['PostRows', () => HttpHelper.PostRows('api/ok', '', 't'), [{ r: 1 }]],
+    ['GetData, data null', () => HttpHelper.GetData('api/nulls', '', 't'), {}],
+    ['PostData, data null', () => HttpHelper.PostData('api/nulls', '', 't'), {}],
+    ['GetRows, rows null', () => HttpHelper.GetRows('api/nulls', 't'), []],
+    ['PostRows, rows null', () => HttpHelper.PostRows('api/nulls', '', 't'), []],
+    ['GetData, data absent', () => HttpHelper.GetData('api/absent', '', 't'), {}],
+    ['GetRows, rows absent', () => HttpHelper.GetRows('api/absent', 't'), []],
+  ])('%s hands back the payload', async (_what, call, payload) => {
+    expect(plain(await call())).toEqual(payload);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP status of 204', 'api/empty204', '网络错误'],
+    ['an HTTP status of 201', 'api/created', '网络错误'],
+    ['an HTTP status of 500', 'api/broken', 'Http status error [500]'],
+    ['an HTTP status of 404', 'api/notfound', 'Http status error [404]'],
+    ['a statuscode of 500', 'api/refused', '单据不存在'],
+  ])('%s gives nothing and one toast', async (_what, url, text) => {
+    expect(await HttpHelper.GetData(url, '', 't')).toBeUndefined();
+    expect(await HttpHelper.PostRows(url, '', 't')).toBeUndefined();
+    expect(toasts()).toEqual([text, text]);
+  });
+
+  it.each([
+    ['without msg', 'api/nomsg'],
+    ['with a null msg', 'api/nullmsg'],
+    ['with a text statuscode', 'api/textcode'],
+    ['with a real statuscode', 'api/realcode'],
+    ['that is an HTML page', 'api/html'],
+    ['that is a JSON list', 'api/list'],
+  ])('an answer %s fails the call without a toast', async (_what, url) => {
+    await expect(HttpHelper.GetData(url, '', 't')).rejects.toBeInstanceOf(EnvelopeError);
+    await expect(HttpHelper.PostRows(url, '', 't')).rejects.toBeInstanceOf(EnvelopeError);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('shows the text of a transport failure', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setServerAddresses(`http://127.0.0.1:${port}/`);
+    expect(await HttpHelper.GetData('api/ok', '', 't')).toBeUndefined();
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]).toBeTypeOf('string');
+  });
+
+  it('has the phone client time-outs', () => {
+    expect(HttpHelper.timeouts).toEqual({ connectMs: 50000, receiveMs: 30000 });
+  });
+
+  it.each([
+    ['no answer head', 'api/silent', 'Connecting timed out [150ms]'],
+    ['a body that stops', 'api/stalls', 'Receiving data timeout[100ms]'],
+  ])('%s times out with the client text', async (_what, url, text) => {
+    HttpHelper.timeouts = { connectMs: 150, receiveMs: 100 };
+    expect(await HttpHelper.GetData(url, '', 't')).toBeUndefined();
+    expect(toasts()).toEqual([text]);
+  });
+
+  it('keeps waiting while the body keeps coming', async () => {
+    HttpHelper.timeouts = { connectMs: 150, receiveMs: 100 };
+    expect(plain(await HttpHelper.GetData('api/slowbody', '', 't'))).toEqual({ done: true });
+  });
+});
+
+describe('HttpHelper special paths', () => {
+  it.each([
+    'api/shipper/register',
+    'api/carrier/register',
+    'api/shipper/fileup_save',
+    'api/carrier/fileup_save',
+  ])('%s hands back the whole response whatever it says', async (url) => {
+    const answer = await HttpHelper.PostData(url, { username: 'u' }, '');
+    expect(plain(answer)).toEqual({ statusCode: 201, data: { statuscode: 500, msg: '账号已存在' } });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('hands back the whole login envelope without a toast', async () => {
+    const answer = await HttpHelper.PostData('api/xxxxxxx/login', { username: 'u', password: 'p' }, '');
+    expect(plain(answer)).toEqual({ statuscode: 500, msg: '密码错误', func: '' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('tests the envelope of a register path asked by GET', async () => {
+    expect(await HttpHelper.GetData('api/shipper/register', '', '')).toBeUndefined();
+    expect(toasts()).toEqual(['网络错误']);
+  });
+});
+
+describe('HttpHelper requests', () => {
+  it.each([
+    ['正式', '/prod/'],
+    ['', '/prod/'],
+    ['debug', '/prod/'],
+    ['调试', '/dev/'],
+  ])('mode %j sends to %s', async (mode, prefix) => {
+    P_Variable.webDebug = mode;
+    await HttpHelper.GetData('api/common/getbaseoption', '', 't');
+    expect(seen.map((s) => s.url)).toEqual([`${prefix}api/common/getbaseoption`]);
+  });
+
+  it('appends the path and parameter as they stand', async () => {
+    await HttpHelper.GetData(
+      'api/shipper/swiper_data',
+      '?sourcetype=swiper&sourceid=head&doctype=swiper',
+      't',
+    );
+    await HttpHelper.PostData('/api/carrier/SaveDoc', { keyid: 'k' }, 't');
+    expect(seen.map((s) => s.url)).toEqual([
+      '/prod/api/shipper/swiper_data?sourcetype=swiper&sourceid=head&doctype=swiper',
+      '/prod//api/carrier/SaveDoc',
+    ]);
+  });
+
+  it('sends the token header, the JSON type and the body', async () => {
+    await HttpHelper.PostData('api/ok', { keyid: 'k1', n: 2, on: true }, '');
+    await HttpHelper.PostRows('api/ok', '', 'tok');
+    await HttpHelper.GetRows('api/ok', 'tok');
+    const [first, second, third] = seen;
+    expect(first.headers['x-token']).toBe('');
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(first.body).toBe('{"keyid":"k1","n":2,"on":true}');
+    expect(second).toMatchObject({ method: 'POST', body: '' });
+    expect(second.headers['x-token']).toBe('tok');
+    expect(third).toMatchObject({ method: 'GET', body: '' });
+  });
+
+  it('sends a multipart body with its boundary', async () => {
+    const form = new FormData();
+    form.append('operatetype', 'company');
+    await HttpHelper.PostData('api/ok', form, 't');
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0].body).toContain('name="operatetype"');
+  });
+});
+
+describe('HttpHelper.GetBitmaps', () => {
+  it('returns the bytes unchanged from the full address', async () => {
+    P_Variable.webDebug = '调试';
+    const bytes = await HttpHelper.GetBitmaps(`${base}/files/image`, 'tok');
+    expect(Array.from(bytes ?? [])).toEqual([0xff, 0xd8, 0x00, 0x7b, 0xff, 0xd9]);
+    expect(seen[0].url).toBe('/files/image');
+    expect(seen[0].headers['x-token']).toBe('tok');
+  });
+
+  it.each([
+    ['204 silently', 'empty204', []],
+    ['500 with the status toast', 'broken', ['Http status error [500]']],
+  ])('gives nothing for %s', async (_what, name, shown) => {
+    expect(await HttpHelper.GetBitmaps(`${base}/files/${name}`, '')).toBeUndefined();
+    expect(toasts()).toEqual(shown);
+  });
+});
