@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { areas, baseArea } from './areas';
+import type { SeedConfig } from './seed-config';
+import type { Db, SeedContext } from './types';
+
+export type { AreaModule, BaseSeed, Db, SeedContext } from './types';
+
+export interface OpenDatabaseOptions {
+  filesDir: string;
+  seedConfig: SeedConfig;
+  /** Recreate the file when the schemas in code no longer match it (the demo database). */
+  resetOnSchemaChange?: boolean;
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the file was created (and seeded) by this call. */
+  created: boolean;
+  /** True when an existing file was kept although the schemas in code have changed since it was made. */
+  stale: boolean;
+}
+
+function schemaFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const area of [baseArea, ...areas]) hash.update(`${area.name}\n${area.schema}\n`);
+  return hash.digest('hex');
+}
+
+function storedFingerprint(db: Db): string | undefined {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!table) return undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+function configure(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
+/** Opens the database file, creating and seeding it when it is new. */
+export function openDatabase(file: string, options: OpenDatabaseOptions): OpenedDatabase {
+  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(options.filesDir, { recursive: true });
+  const fingerprint = schemaFingerprint();
+  let db = new Database(file);
+  configure(db);
+  const stored = storedFingerprint(db);
+  if (stored !== undefined && stored !== fingerprint && options.resetOnSchemaChange) {
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    db = new Database(file);
+    configure(db);
+  } else if (stored !== undefined) {
+    return { db, created: false, stale: stored !== fingerprint };
+  }
+  if (stored === undefined && !isEmpty(db)) {
+    // Tables of something else: do not seed over them.
+    throw new Error(`${file} is not a database of this server`);
+  }
+  create(db, fingerprint, options);
+  return { db, created: true, stale: false };
+}
+
+function isEmpty(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table'").get();
+}
+
+function create(db: Db, fingerprint: string, options: OpenDatabaseOptions): void {
+  const run = db.transaction(() => {
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    db.exec(baseArea.schema);
+    for (const area of areas) if (area.schema.trim()) db.exec(area.schema);
+    const base = baseArea.seed(db, { config: options.seedConfig, filesDir: options.filesDir });
+    const ctx: SeedContext = { db, config: options.seedConfig, filesDir: options.filesDir, base };
+    for (const area of areas) area.seed(db, ctx);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(fingerprint);
+  });
+  run();
+}

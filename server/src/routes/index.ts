@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account';
+import { carrierRoutes } from './carrier';
+import { commonRoutes } from './common';
+import { printRoutes } from './print';
+import { shipperRoutes } from './shipper';
+
+/** Route modules, each a plugin that registers full paths ("/api/..."). Add new ones here. */
+export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
+  commonRoutes,
+  accountRoutes,
+  shipperRoutes,
+  carrierRoutes,
+  printRoutes,
+];

@@ -1,0 +1,16 @@
+import type { Session } from './auth';
+import type { Db } from './db';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** Folder served under /files/; uploads and rendered images go here. */
+    filesDir: string;
+    /** Lines `npm start` prints after the address and the demo logins; modules may add theirs. */
+    startupNotes: string[];
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook on every api/ path but login and registration. */
+    session: Session | null;
+  }
+}
