@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import SummaryReporter from './vitest.summary.ts';
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', new SummaryReporter('unit')],
     projects: [
       {
         extends: true,

@@ -27,6 +27,7 @@ function lazyPage(pageName: string, loader: () => Promise<PageModule>): LazyPage
       return page;
     });
   const Lazy = lazy(() => load().then((page) => ({ default: page })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load
   const Page = (props: Record<string, unknown>) => (
     <Suspense fallback={<div className="page page-loading" />}>
       <Lazy {...props} />
@@ -92,7 +93,10 @@ export const routes: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/shipper_special', { page: shp('Shipper_TabSpecialPage') }],
   ['/carrier_lineupkeep', { page: car('Carrier_LineUpkeepPage') }],
   ['/shipper_query_logistics', { page: shp('Shipper_QueryLogisticsPage') }],
-  ['/shipper_query_logistics_item', { page: shp('Shipper_QueryLogisticsitemPage'), arg: rec(shipper_vehicle) }],
+  [
+    '/shipper_query_logistics_item',
+    { page: shp('Shipper_QueryLogisticsitemPage'), arg: rec(shipper_vehicle) },
+  ],
   ['/shipper_tabquery', { page: shp('Shipper_TabQueryPage') }],
   ['/shipper_tabsetting', { page: shp('Shipper_TabSettingPage') }],
   ['/shipper_tabmine', { page: shp('Shipper_TabMinePage') }],
@@ -146,7 +150,10 @@ export class UnknownRouteError extends Error {
 
 /** The navigator's only route factory. */
 export function onGenerateRoute(settings: RouteSettings): PageRoute {
-  debugLog('RouteSettings', `("${settings.name}", ${settings.hasArgument ? String(settings.arguments) : 'null'})`);
+  debugLog(
+    'RouteSettings',
+    `("${settings.name}", ${settings.hasArgument ? String(settings.arguments) : 'null'})`,
+  );
   const def = routes.get(settings.name);
   if (!def) throw new UnknownRouteError(settings.name);
   if (settings.hasArgument) {

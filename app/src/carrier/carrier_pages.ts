@@ -18,5 +18,11 @@ export const Carrier_BillQueryPage = placeholderPage('Carrier_BillQueryPage', '/
 export const Carrier_OrderQueryPage = placeholderPage('Carrier_OrderQueryPage', '/carrier_orderquery');
 export const CarrierGoodsLackListPage = placeholderPage('CarrierGoodsLackListPage', '/carrier_goodslacklist');
 export const CarrierGoodsLackItemPage = placeholderPage('CarrierGoodsLackItemPage', '/carrier_goodslackitem');
-export const CarrierGoodsSourceListPage = placeholderPage('CarrierGoodsSourceListPage', '/carrier_goodssourcelist');
-export const CarrierGoodsSourceItemPage = placeholderPage('CarrierGoodsSourceItemPage', '/carrier_goodssourceitem');
+export const CarrierGoodsSourceListPage = placeholderPage(
+  'CarrierGoodsSourceListPage',
+  '/carrier_goodssourcelist',
+);
+export const CarrierGoodsSourceItemPage = placeholderPage(
+  'CarrierGoodsSourceItemPage',
+  '/carrier_goodssourceitem',
+);

@@ -14,6 +14,7 @@ function describe(value: unknown): string {
 
 /** A page that is not built yet: shows its route and its argument. */
 export function placeholderPage(className: string, routeName: string): ComponentType<any> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load
   function Placeholder(props: { arguments?: unknown; data?: unknown }) {
     const navigator = useNavigator();
     const arg = props.arguments ?? props.data;

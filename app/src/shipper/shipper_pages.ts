@@ -9,7 +9,10 @@ export const Shipper_TabHomePage = placeholderPage('Shipper_TabHomePage', '/ship
 export const Shipper_TabRelasePage = placeholderPage('Shipper_TabRelasePage', '/shipper_release');
 export const Shipper_EnterPage = placeholderPage('Shipper_EnterPage', '/shipper_enter');
 export const Shipper_TabSpecialPage = placeholderPage('Shipper_TabSpecialPage', '/shipper_special');
-export const Shipper_QueryLogisticsPage = placeholderPage('Shipper_QueryLogisticsPage', '/shipper_query_logistics');
+export const Shipper_QueryLogisticsPage = placeholderPage(
+  'Shipper_QueryLogisticsPage',
+  '/shipper_query_logistics',
+);
 export const Shipper_QueryLogisticsitemPage = placeholderPage(
   'Shipper_QueryLogisticsitemPage',
   '/shipper_query_logistics_item',
@@ -23,7 +26,10 @@ export const Shipper_AppsLocatePage = placeholderPage('Shipper_AppsLocatePage', 
 export const Shipper_AppsPayPage = placeholderPage('Shipper_AppsPayPage', '/shipper_appspay');
 export const Shipper_AppsTemplatePage = placeholderPage('Shipper_AppsTemplatePage', '/shipper_appstemplate');
 export const Shipper_AppsVehiclePage = placeholderPage('Shipper_AppsVehiclePage', '/shipper_appsvehicle');
-export const Shipper_AppsIntroducePage = placeholderPage('Shipper_AppsIntroducePage', '/shipper_appsintroduce');
+export const Shipper_AppsIntroducePage = placeholderPage(
+  'Shipper_AppsIntroducePage',
+  '/shipper_appsintroduce',
+);
 export const Shipper_BillQueryPage = placeholderPage('Shipper_BillQueryPage', '/shipper_billquery');
 export const Shipper_BillListPage = placeholderPage('Shipper_BillListPage', '/shipper_billlist');
 export const Shipper_BillItemPage = placeholderPage('Shipper_BillItemPage', '/shipper_billitem');

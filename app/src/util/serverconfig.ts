@@ -2,7 +2,9 @@
 // Built with VITE_SERVER_PROD / VITE_SERVER_DEV; without them the app talks to the origin that served it.
 
 function pageOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? `${location.origin}/` : 'http://127.0.0.1/';
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? `${location.origin}/`
+    : 'http://127.0.0.1/';
 }
 
 function withSlash(address: string): string {

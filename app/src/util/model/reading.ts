@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
 
 /** An answer row as decoded from the server: numbers keep their literal. */
 export type JsonRow = Record<string, unknown>;
@@ -72,7 +72,8 @@ export function readFlag(row: JsonRow, key: string, ifMissing?: boolean): boolea
 export function readIntAsSent(row: JsonRow, key: string, ifMissing?: number): number {
   const v = row[key];
   if ((v === undefined || v === null) && ifMissing !== undefined) return ifMissing;
-  if (isLosslessNumber(v) && INTEGER_LITERAL.test((v as LosslessNumber).value)) return Number((v as LosslessNumber).value);
+  if (isLosslessNumber(v) && INTEGER_LITERAL.test((v as LosslessNumber).value))
+    return Number((v as LosslessNumber).value);
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw new ReadError(key, 'not an integer number');
 }
