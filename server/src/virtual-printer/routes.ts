@@ -1,0 +1,166 @@
+import { randomUUID } from 'node:crypto';
+import { encode } from 'fast-png';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findSession } from '../auth';
+import { CpclStream, CpclStreamError, type MonoPage, type PrintedLabel } from './cpcl-decode';
+
+// The demo's printer. The app's virtual-printer transport opens a port here, writes CPCL to it
+// and closes it; every label it prints is kept (in memory, the latest few) with its image. Each
+// user sees only their own labels through the token; the page that shows all of them answers
+// on loopback only.
+
+interface Port {
+  id: string;
+  userId: number;
+  stream: CpclStream;
+  lastUse: number;
+}
+
+interface Kept {
+  id: number;
+  userId: number;
+  account: string;
+  receivedAt: number;
+  label: PrintedLabel;
+  png: string;
+}
+
+const KEEP_LABELS = 200;
+const PORT_IDLE_MS = 10 * 60 * 1000;
+const MAX_PORTS = 64;
+
+function pagePng(page: MonoPage): string {
+  const data = new Uint8Array(page.bits.length);
+  for (let i = 0; i < data.length; i++) data[i] = ~page.bits[i] & 0xff;
+  return Buffer.from(
+    encode({ width: page.width, height: page.height, data, depth: 1, channels: 1 }),
+  ).toString('base64');
+}
+
+function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.socket.remoteAddress ?? '';
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> {
+  const ports = new Map<string, Port>();
+  const kept: Kept[] = [];
+  let nextId = 1;
+
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: 1024 * 1024 },
+    (_r, body, done) => done(null, body),
+  );
+  app.startupNotes.push('Virtual printer (labels printed by the demo): /virtual-printer');
+
+  const sweep = () => {
+    const now = Date.now();
+    for (const [id, port] of ports) if (now - port.lastUse > PORT_IDLE_MS) ports.delete(id);
+  };
+
+  const user = (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers['x-token'];
+    const session = typeof header === 'string' ? findSession(app.db, header) : null;
+    if (!session) reply.code(401).send({ error: 'not logged in' });
+    return session;
+  };
+
+  const ownPort = (request: FastifyRequest, reply: FastifyReply): { port: Port; account: string } | null => {
+    const session = user(request, reply);
+    if (!session) return null;
+    const port = ports.get((request.params as { id: string }).id);
+    if (!port || port.userId !== session.userId) {
+      reply.code(404).send({ error: 'no such port' });
+      return null;
+    }
+    port.lastUse = Date.now();
+    return { port, account: session.account };
+  };
+
+  app.post('/virtual-printer/ports', async (request, reply) => {
+    const session = user(request, reply);
+    if (!session) return reply;
+    sweep();
+    if (ports.size >= MAX_PORTS) return reply.code(503).send({ error: 'printer busy' });
+    const id = randomUUID();
+    ports.set(id, { id, userId: session.userId, stream: new CpclStream(), lastUse: Date.now() });
+    return reply.code(201).send({ port: id });
+  });
+
+  app.post('/virtual-printer/ports/:id', async (request, reply) => {
+    const own = ownPort(request, reply);
+    if (!own) return reply;
+    const { port, account } = own;
+    if (!Buffer.isBuffer(request.body))
+      return reply.code(415).send({ error: 'send application/octet-stream' });
+    let labels: PrintedLabel[];
+    try {
+      labels = port.stream.push(new Uint8Array(request.body));
+    } catch (e) {
+      ports.delete(port.id);
+      if (e instanceof CpclStreamError) return reply.code(400).send({ error: e.message });
+      throw e;
+    }
+    for (const label of labels) {
+      kept.push({
+        id: nextId++,
+        userId: port.userId,
+        account,
+        receivedAt: Date.now(),
+        label,
+        png: pagePng(label.page),
+      });
+    }
+    kept.splice(0, Math.max(0, kept.length - KEEP_LABELS));
+    return reply.code(204).send();
+  });
+
+  app.post('/virtual-printer/ports/:id/close', async (request, reply) => {
+    const own = ownPort(request, reply);
+    if (!own) return reply;
+    ports.delete(own.port.id);
+    return reply.code(204).send();
+  });
+
+  /** The caller's own printed labels, oldest first. */
+  app.get('/virtual-printer/labels', async (request, reply) => {
+    const session = user(request, reply);
+    if (!session) return reply;
+    return kept
+      .filter((k) => k.userId === session.userId)
+      .map((k) => ({
+        id: k.id,
+        receivedAt: k.receivedAt,
+        qty: k.label.qty,
+        height: k.label.height,
+        pageWidth: k.label.pageWidth,
+        png: k.png,
+        cpcl: Buffer.from(k.label.cpcl).toString('base64'),
+      }));
+  });
+
+  app.get('/virtual-printer', async (request, reply) => {
+    if (!isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
+    const rows = [...kept]
+      .reverse()
+      .map(
+        (k) => `<figure><img src="data:image/png;base64,${k.png}" alt="label ${k.id}">
+<figcaption>#${k.id} · ${escapeHtml(k.account)} · ${new Date(k.receivedAt).toLocaleString('zh-CN')} ·
+${k.label.pageWidth}×${k.label.height} dots · ${k.label.qty} 份 · ${k.label.cpcl.length} bytes</figcaption></figure>`,
+      )
+      .join('\n');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>虚拟打印机</title>
+<meta http-equiv="refresh" content="5">
+<style>body{font-family:sans-serif;background:#eee;margin:16px}figure{display:inline-block;vertical-align:top;margin:8px;background:#fff;padding:8px;box-shadow:0 1px 3px #999}img{display:block;image-rendering:pixelated;max-width:420px}figcaption{font-size:12px;color:#555;margin-top:4px;max-width:420px}</style>
+</head><body><h1>虚拟打印机</h1><p>${kept.length === 0 ? '还没有打印任何标签。' : `最近 ${kept.length} 张，最新在前；每 5 秒刷新。`}</p>
+${rows}</body></html>`);
+  });
+}
