@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSeedConfig } from '../server/src/db/seed-config';
+import { type AppUnderTest, startApp } from './harness';
+
+// The harness seeds the demo accounts with the configured demo password.
+const password = loadSeedConfig().demoPassword;
+
+async function logIn(page: Page, account: string, secret = password): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(secret);
+  await page.locator('.adm-radio').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+const routeName = (page: Page) => page.locator('.route-page[data-top="true"] [data-testid="route-name"]');
+
+describe('login', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('takes a shipper to the shipper shell', async () => {
+    const { page } = await app.open();
+    await logIn(page, 'shipper');
+    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/shipper_tabs');
+    expect(await page.locator('.route-page').count()).toBe(1);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(password);
+    // the next start fills in the remembered account
+    await page.reload();
+    await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
+  });
+
+  it('lets a two-role account choose the carrier side', async () => {
+    const { page } = await app.open();
+    await logIn(page, 'both');
+    await page.getByText('请选择业务：').waitFor();
+    await page.getByRole('button', { name: '承运端' }).click();
+    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/carrier_tabs');
+  });
+
+  it("shows the server's reason for a wrong password and stays", async () => {
+    const { page } = await app.open();
+    await logIn(page, 'shipper', 'not-the-password');
+    await page.getByText('账号或密码错误').waitFor();
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('not-the-password');
+  });
+
+  it('opens the company page first for a shipper without a sender', async () => {
+    const { page } = await app.open();
+    await logIn(page, 'newshipper');
+    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/company');
+    expect(await page.locator('.route-page').count()).toBe(2);
+  });
+});
