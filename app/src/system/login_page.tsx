@@ -159,7 +159,7 @@ export function LoginPage() {
             width={150}
             height={150}
             draggable={false}
-            style={{ userSelect: 'none', touchAction: 'manipulation' }}
+            style={{ userSelect: 'none', WebkitTouchCallout: 'none', touchAction: 'manipulation' }}
             {...logoPress}
           />
         </div>
