@@ -3,7 +3,14 @@
 import type { MonoBitmap } from './bitmap';
 
 const CRLF = '\r\n';
-const ascii = new TextEncoder();
+/** Commands are plain ASCII; every number in them has been checked. */
+const ascii = {
+  encode(text: string): Uint8Array {
+    const out = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0x7f;
+    return out;
+  },
+};
 
 /** Limits of the numbers we put into commands (dots at 200 dpi, copies as the printers count them). */
 export const LIMITS = {

@@ -33,15 +33,6 @@ CREATE TABLE print_templates (
 );
 CREATE INDEX print_templates_owner ON print_templates (owner_role, owner_id, sort);
 
--- Documents to print for owners the orders area has nothing for yet (see render/documents.ts).
-CREATE TABLE print_demo_documents (
-  id INTEGER PRIMARY KEY,
-  keyid TEXT NOT NULL UNIQUE,
-  owner_role TEXT NOT NULL CHECK (owner_role IN ('shipper', 'carrier')),
-  owner_id INTEGER NOT NULL,
-  fields TEXT NOT NULL
-);
-
 CREATE TABLE cloud_print_jobs (
   id INTEGER PRIMARY KEY,
   printer_id INTEGER NOT NULL REFERENCES printers (id) ON DELETE CASCADE,
@@ -59,15 +50,15 @@ CREATE TABLE cloud_print_jobs (
 export const RECEIPT = '小票机';
 export const LABEL = '标签机';
 
-const RECEIPT_TEMPLATE = `@size 72 150
+const RECEIPT_TEMPLATE = `@size 72 100
 @font 36
 @center
 {title}
 @font 24
 @left
 @line
-单号：{keyid}
-货号：{goodsno}
+单号：{docno}
+货号：{gdsno}
 日期：{date}
 @line
 发货人：{sendername}  {sendertel}
@@ -81,7 +72,7 @@ const RECEIPT_TEMPLATE = `@size 72 150
 运费：{freight}元  代收货款：{dskamount}元
 承运：{carriername}
 @line
-@barcode {keyid}
+@barcode {docno}
 @center
 谢谢惠顾`;
 
@@ -96,9 +87,9 @@ const LABEL_TEMPLATE = `@size 72 50
 {to}
 发：{sendername}  {from_city}
 货：{goodsname}  共{goodsquantity}件
-@barcode {keyid}`;
+@barcode {docno}`;
 
-const CLOUD_RECEIPT_TEMPLATE = `<CB>{title}</CB><BR>单号：{keyid}<BR>发货人：{sendername}<BR>收货人：{receivername}<BR>货物：{goodsname} {goodsquantity}件<BR>运费：{freight}元<BR>`;
+const CLOUD_RECEIPT_TEMPLATE = `<CB>{title}</CB><BR>单号：{docno}<BR>发货人：{sendername}<BR>收货人：{receivername}<BR>货物：{goodsname} {goodsquantity}件<BR>运费：{freight}元<BR>`;
 
 const CLOUD_LABEL_TEMPLATE = `<TEXT x="10" y="10">{to_city}</TEXT><TEXT x="10" y="60">{receivername} {goodsquantity}件</TEXT>`;
 
@@ -134,29 +125,6 @@ export function insertDefaultTemplates(db: Db, role: Role, ownerId: number): voi
   });
 }
 
-function demoDocument(role: Role, id: number): Record<string, string> {
-  return {
-    title: role === 'shipper' ? '托运单' : '运单',
-    goodsno: `${role === 'shipper' ? 'S' : 'C'}${String(id).padStart(4, '0')}-001`,
-    date: '2024-05-18 09:30',
-    sendername: '张三',
-    sendertel: '13800138000',
-    from: '广东省 深圳市 南山区 科技园南区 8 栋',
-    from_city: '深圳市',
-    receivername: '李四',
-    receivertel: '13900139000',
-    to: '浙江省 杭州市 西湖区 文三路 90 号',
-    to_city: '杭州市',
-    goodsname: '电子配件',
-    goodsquantity: '3',
-    goodsweight: '12.5',
-    goodsvolume: '0.2',
-    freight: '45.0',
-    dskamount: '0.0',
-    carriername: '顺达物流有限公司',
-  };
-}
-
 export const printingArea: AreaModule = {
   name: 'printing',
   schema,
@@ -169,11 +137,7 @@ export const printingArea: AreaModule = {
       `INSERT INTO printers (keyid, owner_role, owner_id, print_factory, print_type, print_name, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertDocument = db.prepare(
-      'INSERT INTO print_demo_documents (keyid, owner_role, owner_id, fields) VALUES (?, ?, ?, ?)',
-    );
     for (const [role, id] of owners) {
-      insertDocument.run(`PRINT-DEMO-${role}-${id}`, role, id, JSON.stringify(demoDocument(role, id)));
       DEFAULT_PRINTERS.forEach((p, i) => {
         insertPrinter.run(randomUUID(), role, id, p.factory, p.type, p.name, i);
       });
