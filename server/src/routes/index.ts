@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
 import { carrierRoutes } from './carrier';
 import { commonRoutes } from './common';
+import { noticeRoutes } from './notices';
 import { printRoutes } from './print';
 import { shipperRoutes } from './shipper';
 
@@ -12,4 +13,5 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   shipperRoutes,
   carrierRoutes,
   printRoutes,
+  noticeRoutes,
 ];
