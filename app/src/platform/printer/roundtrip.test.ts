@@ -6,7 +6,7 @@ import { CpclDriver } from './driver';
 import { MemoryTransport } from './memory_transport';
 
 /** What a printer shows of an image put `down` dots below the top of a label of the same size. */
-export function placed(image: MonoImage, down: number): Uint8Array {
+function placed(image: MonoImage, down: number): Uint8Array {
   const out = new Uint8Array(image.bits.length);
   out.set(image.bits.subarray(0, image.bits.length - down * image.rowBytes), down * image.rowBytes);
   return out;
