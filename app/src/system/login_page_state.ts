@@ -3,14 +3,9 @@ import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { isRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
-import {
-  showToast,
-  Tools_chechkAccount,
-  Tools_getAppSetting,
-  Tools_getBaseData,
-  Tools_getSharedKey,
-  Tools_setSharedKey,
-} from '../util/tools';
+// Only the modules the login needs, so the workspaces' code stays out of the first bundle.
+import { showToast, Tools_getAppSetting, Tools_getSharedKey, Tools_setSharedKey } from '../util/tools/common';
+import { Tools_chechkAccount, Tools_getBaseData } from '../util/tools/login';
 
 /** The role dialog: 1 for "发货端", 2 for "承运端", undefined when dismissed. */
 export type RoleChooser = () => Promise<1 | 2 | undefined>;

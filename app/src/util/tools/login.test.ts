@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetP_Variable } from '../../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../../test/standin';
 import { signalr_mess, xxxxxxx_user_data } from '../model';
+import { loadPinyin } from '../pinyin';
 import { P_Variable } from '../pvariable';
 import { setServerAddresses } from '../serverconfig';
 import * as common from './common';
@@ -47,7 +48,8 @@ describe('index letter and full name of a region', () => {
     ['1', '北京市', '#'],
     ['null', '北京市', 'NULL'],
     ['zh', '郑州市', 'ZH'],
-  ])('pinyin_first %j with name %j gives %j', (pinyinFirst, name, tag) => {
+  ])('pinyin_first %j with name %j gives %j', async (pinyinFirst, name, tag) => {
+    await loadPinyin();
     expect(regionTag(pinyinFirst, name)).toBe(tag);
   });
 

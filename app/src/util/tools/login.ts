@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro';
 import { HttpHelper } from '../httphelp';
 import { sys_banks, sys_region, xxxxxxx_company_data, xxxxxxx_swiper, xxxxxxx_user_data } from '../model';
 import {
@@ -11,6 +10,7 @@ import {
   readString,
   readText,
 } from '../model/reading';
+import { loadPinyin, toPinyin } from '../pinyin';
 import { P_Variable } from '../pvariable';
 import { showToast } from './common';
 
@@ -195,7 +195,7 @@ export function regionMergername(row: JsonRow): string {
 /** The index letter of the A–Z lists: the sent initial, else the name's first pinyin letter; "#" without A–Z. */
 export function regionTag(pinyinFirst: string, name: string): string {
   let tag = pinyinFirst.toUpperCase();
-  if (tag === '') tag = pinyin(name, { toneType: 'none', v: true }).charAt(0).toUpperCase();
+  if (tag === '') tag = toPinyin(name).charAt(0).toUpperCase();
   return /[A-Z]/.test(tag) ? tag : '#';
 }
 
@@ -204,6 +204,7 @@ export async function Tools_getAllRegionList(token: string): Promise<void> {
   P_Variable.xxxxxxx_comm_allregion = list;
   const rows = await HttpHelper.PostRows('api/system/region_all', '', token);
   if (rows === undefined) return;
+  await loadPinyin();
   for (const row of asRows(rows)) {
     const region = new sys_region();
     region.code = readText(row, 'code');
@@ -236,6 +237,7 @@ export async function Tools_getRegionList(token: string): Promise<void> {
   P_Variable.xxxxxxx_comm_regionlist = list;
   const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token);
   if (data === undefined) return;
+  await loadPinyin();
   for (const row of dataList(data)) {
     const region = new sys_region();
     region.code = readText(row, 'code');
