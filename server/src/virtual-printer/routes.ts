@@ -159,7 +159,7 @@ ${k.label.pageWidth}×${k.label.height} dots · ${k.label.qty} 份 · ${k.label.
       .header('cache-control', 'no-store')
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>虚拟打印机</title>
 <meta http-equiv="refresh" content="5">
-<style>body{font-family:sans-serif;background:#eee;margin:16px}figure{display:inline-block;vertical-align:top;margin:8px;background:#fff;padding:8px;box-shadow:0 1px 3px #999}img{display:block;image-rendering:pixelated;max-width:420px}figcaption{font-size:12px;color:#555;margin-top:4px;max-width:420px}</style>
+<style>body{font-family:sans-serif;background:#eee;margin:16px}figure{display:inline-block;vertical-align:top;margin:8px;background:#fff;padding:8px;box-shadow:0 1px 3px #999}img{display:block;image-rendering:pixelated;max-width:100%}figcaption{font-size:12px;color:#555;margin-top:4px;max-width:576px}</style>
 </head><body><h1>虚拟打印机</h1><p>${kept.length === 0 ? '还没有打印任何标签。' : `最近 ${kept.length} 张，最新在前；每 5 秒刷新。`}</p>
 ${rows}</body></html>`);
   });
