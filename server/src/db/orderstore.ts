@@ -55,21 +55,27 @@ export function datePart(date: Date): string {
   return `${String(date.getFullYear()).slice(2)}${p(date.getMonth() + 1)}${p(date.getDate())}`;
 }
 
+/**
+ * The number after the highest one that starts with `prefix`. Taken from the highest, not
+ * from a count, so that a removed row never makes the next number repeat a kept one.
+ * Prefixes hold only letters, digits and "-", nothing LIKE would read as a wildcard.
+ */
+function nextSerial(db: Db, table: 'orders' | 'waybills', column: 'docno' | 'gdsno', prefix: string): number {
+  const row = db
+    .prepare(`SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) AS n FROM ${table} WHERE ${column} LIKE ?`)
+    .get(prefix.length + 1, `${prefix}%`) as { n: number | null };
+  return (row.n ?? 0) + 1;
+}
+
 /** The next goods number of a carrier on a day: "yyMMdd-CCNNNN" (the "-" marks it as a goods number). */
 export function nextGdsno(db: Db, carrierId: number, date: Date): string {
   const prefix = `${datePart(date)}-${String(carrierId).padStart(2, '0')}`;
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE gdsno LIKE ? ESCAPE '\\'")
-    .get(`${prefix}%`) as { n: number };
-  return `${prefix}${String(row.n + 1).padStart(4, '0')}`;
+  return `${prefix}${String(nextSerial(db, 'orders', 'gdsno', prefix)).padStart(4, '0')}`;
 }
 
 export function nextDocno(db: Db, table: 'orders' | 'waybills', letters: string, date: Date): string {
   const prefix = `${letters}${datePart(date)}`;
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE docno LIKE ? ESCAPE '\\'`)
-    .get(`${prefix}%`) as { n: number };
-  return `${prefix}${String(row.n + 1).padStart(5, '0')}`;
+  return `${prefix}${String(nextSerial(db, table, 'docno', prefix)).padStart(5, '0')}`;
 }
 
 export interface NodeRow {

@@ -328,6 +328,17 @@ describe('saving an order', () => {
     expect(carrierSees).toHaveLength(1);
   });
 
+  it('numbers the next order of the day past a removed one, never repeating a kept number', async () => {
+    const save = async () => (await call(tokens.shipper, 'api/shipper/saveorder', await order())).json;
+    const first = await save();
+    const second = await save();
+    db().prepare('DELETE FROM orders WHERE keyid = ?').run(first.data.keyid);
+    const third = await save();
+    expect(third.statuscode).toBe(200);
+    expect(third.data.gdsno).not.toBe(second.data.gdsno);
+    expect(third.data.docno).not.toBe(second.data.docno);
+  });
+
   it.each([
     [{ keyid: 'abc' }, '订单已保存，不能重复保存'],
     [{ receivername: ' ' }, '请填写收货人'],

@@ -21,7 +21,11 @@ export function readRealAsSent(row: JsonRow, key: string): number {
   throw new ReadError(key, 'not a real number');
 }
 
-/** A path value is encoded so that it can never add or change query parameters. */
+/**
+ * A path value is encoded so that it can never add or change query parameters. The ","
+ * that joins region codes cannot do either and stays as it is, so ordinary values (codes,
+ * keys) go out unchanged.
+ */
 export function pathValue(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(value).replace(/%2C/g, ',');
 }

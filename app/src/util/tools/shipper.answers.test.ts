@@ -156,11 +156,11 @@ describe('cache loaders', () => {
 });
 
 describe('carrier and node matching', () => {
-  it('encodes the codes so they cannot add parameters, and builds the display text', async () => {
+  it('sends plain codes unchanged, encodes what could add parameters, and builds the display text', async () => {
     fx.answer(envelopeOf('[{"CarrierId":"C1","CarrierName":"顺达物流","NodeName":"城东网点","Keyid":7}]'));
     const list = await shipper_Tools_getCarrerId('330000,330100,330102&code=1', 't');
     expect(last().method).toBe('GET');
-    expect(last().url).toBe('api/shipper/GetMatchCarrier?code=330000%2C330100%2C330102%26code%3D1');
+    expect(last().url).toBe('api/shipper/GetMatchCarrier?code=330000,330100,330102%26code%3D1');
     expect(list[0]).toMatchObject({
       CarrierId: 'C1',
       Keyid: '7',
