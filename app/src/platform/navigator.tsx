@@ -29,6 +29,18 @@ export interface RouteEntry {
 
 let nextId = 1;
 
+/** Dialogs and sheets drawn over the pages, newest last: a back press closes the newest, not the page. */
+const overlays: (() => void)[] = [];
+
+/** Registers an open dialog's close; call the returned function once the dialog has closed. */
+export function closeOnBack(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const at = overlays.lastIndexOf(close);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
 /** One stack of pages; covered pages stay mounted. */
 export class NavigatorState {
   private stack: RouteEntry[] = [];
@@ -76,8 +88,14 @@ export class NavigatorState {
     old.complete(value);
   }
 
-  /** A back press: the top page may veto; the root page is never closed. Returns whether it closed. */
+  /** A back press: an open dialog closes first; the top page may veto; the root is never closed. Returns whether a page closed. */
   async maybePop(): Promise<boolean> {
+    const overlay = overlays[overlays.length - 1];
+    if (overlay) {
+      overlays.pop();
+      overlay();
+      return false;
+    }
     const top = this.top;
     if (!top) return false;
     if (top.willPop && !(await top.willPop())) return false;

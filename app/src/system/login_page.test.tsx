@@ -80,6 +80,22 @@ describe('LoginPage', () => {
     expect(P_Variable.functionid).toBe('carrier');
   });
 
+  it('leaves the page as it was when the role dialog is dismissed by back', async () => {
+    const { navigator } = await openApp();
+    fillIn(standIn.accounts.both);
+    fireEvent.click(consentRadio());
+    fireEvent.click(screen.getByText('登录'));
+    expect(await screen.findByText('请选择业务：')).toBeTruthy();
+    await act(() => navigator.maybePop());
+    // A choice on the closing dialog must come too late.
+    const late = screen.queryByText('承运端');
+    if (late) fireEvent.click(late);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(P_Variable.P_Userinfo).toBeNull();
+    expect(P_Variable.functionid).toBe('SC');
+    expect(navigator.entries).toHaveLength(1);
+  });
+
   it('opens the company page above the login page when the sender is missing', async () => {
     const { navigator } = await openApp();
     fillIn(standIn.accounts.newshipper);

@@ -7,6 +7,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { LoginPageState, type RoleChooser } from './login_page_state';
 
@@ -47,8 +48,14 @@ export const chooseRole: RoleChooser = () =>
         </div>
       ),
       closeOnMaskClick: true,
-      onClose: () => resolve(undefined),
+      onClose: () => {
+        release();
+        resolve(undefined);
+      },
+      afterClose: () => release(),
     });
+    // Back dismisses the dialog without a choice.
+    const release = closeOnBack(() => void handler.close());
   });
 
 function releaseFocus(): void {

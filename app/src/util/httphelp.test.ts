@@ -62,6 +62,11 @@ const answers: Record<string, Handler> = {
     };
     next();
   },
+  users_data: json(200, {
+    statuscode: 200,
+    msg: '',
+    data: { account: 'shipper', token: 'answer-token', more: [{ Token: 'nested-token' }] },
+  }),
   image: (_req, res) => {
     res.writeHead(200, { 'content-type': 'image/jpeg' });
     res.end(Buffer.from([0xff, 0xd8, 0x00, 0x7b, 0xff, 0xd9]));
@@ -209,9 +214,43 @@ describe('HttpHelper special paths', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('tests the envelope of a register path asked by GET', async () => {
-    expect(await HttpHelper.GetData('api/shipper/register', '', '')).toBeUndefined();
-    expect(toasts()).toEqual(['网络错误']);
+  it.each([
+    ['GetData', () => HttpHelper.GetData('api/shipper/register', '', ''), '网络错误'],
+    ['PostRows', () => HttpHelper.PostRows('api/shipper/register', { username: 'u' }, ''), '网络错误'],
+    ['PostRows', () => HttpHelper.PostRows('api/xxxxxxx/login', '', ''), '密码错误'],
+  ])('treats a special path asked by %s as any other', async (_how, ask, shown) => {
+    expect(await ask()).toBeUndefined();
+    expect(toasts()).toEqual([shown]);
+  });
+});
+
+describe('HttpHelper debug log', () => {
+  it('never carries a token, a request body or a login or registration answer', async () => {
+    vi.stubEnv('DEBUG_LOG', '1');
+    const logged: unknown[][] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...parts) => void logged.push(parts));
+    await HttpHelper.PostData(
+      'api/xxxxxxx/login',
+      { username: 'u', password: 'body-secret' },
+      'header-token',
+    );
+    await HttpHelper.PostData('api/shipper/register', { password1: 'body-secret' }, '');
+    const user = await HttpHelper.GetData('api/shipper/users_data?keyid=k', '', 'header-token');
+    expect(user).toMatchObject({ account: 'shipper', token: 'answer-token' });
+    const text = JSON.stringify(logged);
+    expect(text).toContain('users_data');
+    expect(text).toContain('shipper');
+    for (const secret of [
+      'body-secret',
+      'header-token',
+      'answer-token',
+      'nested-token',
+      '密码错误',
+      '账号已存在',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    vi.unstubAllEnvs();
   });
 });
 

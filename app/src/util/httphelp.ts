@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { debugLog } from './debuglog';
-import { parseAnswer } from './model/reading';
+import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
 import { serverConfig } from './serverconfig';
 import { showToast } from './tools/common';
@@ -149,7 +149,8 @@ async function jsonRequest(
     debugLog(text);
     return undefined;
   }
-  if (method === 'POST' && WHOLE_RESPONSE_PATHS.has(url)) {
+  const postData = method === 'POST' && payloadKey === 'data';
+  if (postData && WHOLE_RESPONSE_PATHS.has(url)) {
     return { statusCode: sent.status, data: decode(sent.body) } satisfies HttpAnswer;
   }
   if (sent.status !== 200) {
@@ -157,15 +158,42 @@ async function jsonRequest(
     return undefined;
   }
   const decoded = decode(sent.body);
-  if (method === 'POST' && url === LOGIN_PATH) return decoded;
+  if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);
   if (statuscode !== 200) {
     showToast(msg);
     return undefined;
   }
   const payload = envelope[payloadKey] ?? (payloadKey === 'data' ? {} : []);
-  if (!SECRET_PATHS.has(url)) debugLog(payload);
+  if (!SECRET_PATHS.has(url)) debugLog(withoutSecrets(payload));
   return payload;
+}
+
+const SECRET_KEY = /token|password/i;
+
+/** The payload as logged: the user reload answers with the session token, which never goes to the log. */
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null;
+    value.forEach((item, i) => {
+      const clean = withoutSecrets(item);
+      if (clean !== item) {
+        copy ??= [...value];
+        copy[i] = clean;
+      }
+    });
+    return copy ?? value;
+  }
+  if (!isRow(value)) return value;
+  let copy: JsonRow | null = null;
+  for (const [key, item] of Object.entries(value)) {
+    const clean = SECRET_KEY.test(key) ? '***' : withoutSecrets(item);
+    if (clean !== item) {
+      copy ??= { ...value };
+      copy[key] = clean;
+    }
+  }
+  return copy ?? value;
 }
 
 /** The only code that talks to the server's JSON interface. */

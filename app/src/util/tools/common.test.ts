@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorState } from '../../platform/navigator';
 import { resetP_Variable } from '../../test/pvariable-reset';
 import { carrier_order_list, shipper_order_list, sys_region } from '../model';
 import { P_Variable } from '../pvariable';
@@ -106,6 +108,25 @@ describe('toast and confirmation', () => {
     });
     fireEvent.click(mask);
     await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('confirmation and the system back', () => {
+  it('closes with false and leaves the page beneath open', async () => {
+    const navigator = new NavigatorState(() => ({
+      maintainState: true,
+      fullscreenDialog: false,
+      build: () => createElement('div'),
+    }));
+    navigator.pushNamed('/');
+    navigator.pushNamed('/shipper_billitem');
+    const result = Tools_AlertDialog(null, '确认删除？');
+    await screen.findByText('确认删除？');
+    expect(await navigator.maybePop()).toBe(false);
+    await expect(result).resolves.toBe(false);
+    expect(navigator.entries).toHaveLength(2);
+    expect(await navigator.maybePop()).toBe(true);
+    expect(navigator.entries).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { kvstore } from '../../platform/kvstore';
+import { closeOnBack } from '../../platform/navigator';
 import { debugLog } from '../debuglog';
 import { type carrier_order_list, type shipper_order_list, xxxxxxx_order_list } from '../model';
 import { P_Variable } from '../pvariable';
@@ -22,12 +23,14 @@ export function showToast(msg: string, { second = 1 }: { second?: number } = {})
 export function Tools_AlertDialog(_context: unknown, msg: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
+    let release = () => {};
     const answer = (ok: boolean) => {
+      release();
       if (answered) return;
       answered = true;
       resolve(ok);
     };
-    Dialog.show({
+    const handler = Dialog.show({
       title: '提示信息',
       content: msg,
       closeOnMaskClick: true,
@@ -40,7 +43,10 @@ export function Tools_AlertDialog(_context: unknown, msg: string): Promise<boole
       ],
       onAction: (action) => answer(action.key === 'OK'),
       onClose: () => answer(false),
+      afterClose: () => answer(false),
     });
+    // The system back closes the dialog with no value, never the page beneath it.
+    release = closeOnBack(() => void handler.close());
   });
 }
 
