@@ -240,4 +240,17 @@ describe('virtual printer', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<img src="data:image/png;base64,');
   });
+
+  it("gives way with a user's oldest port, not with other users' ports", async () => {
+    const open = async (token: string) => (await (await vp('/ports', token, { method: 'POST' })).json()).port;
+    const others = await open(carrier);
+    const mine: string[] = [];
+    for (let i = 0; i < 5; i++) mine.push(await open(shipper));
+    const statuses = [];
+    for (const port of [...mine, others]) {
+      const token = port === others ? carrier : shipper;
+      statuses.push((await write(port, token, '\r\n')).status);
+    }
+    expect(statuses).toEqual([404, 204, 204, 204, 204, 204]);
+  });
 });

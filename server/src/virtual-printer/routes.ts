@@ -26,8 +26,12 @@ interface Kept {
 }
 
 const KEEP_LABELS = 200;
+/** A label may hold up to 16 MiB of CPCL; this bounds what all kept labels together hold. */
+const KEEP_BYTES = 64 * 1024 * 1024;
 const PORT_IDLE_MS = 10 * 60 * 1000;
 const MAX_PORTS = 64;
+/** A user's oldest port gives way, so no one user can take every port. */
+const PORTS_PER_USER = 4;
 
 function pagePng(page: MonoPage): string {
   const data = new Uint8Array(page.bits.length);
@@ -49,6 +53,8 @@ function escapeHtml(s: string): string {
 export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> {
   const ports = new Map<string, Port>();
   const kept: Kept[] = [];
+  let keptBytes = 0;
+  const sizeOf = (k: Kept) => k.label.cpcl.length + k.label.page.bits.length + k.png.length;
   let nextId = 1;
 
   app.addContentTypeParser(
@@ -86,6 +92,10 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
     const session = user(request, reply);
     if (!session) return reply;
     sweep();
+    const own = [...ports.values()]
+      .filter((p) => p.userId === session.userId)
+      .sort((a, b) => a.lastUse - b.lastUse);
+    for (const p of own.slice(0, Math.max(0, own.length - PORTS_PER_USER + 1))) ports.delete(p.id);
     if (ports.size >= MAX_PORTS) return reply.code(503).send({ error: 'printer busy' });
     const id = randomUUID();
     ports.set(id, { id, userId: session.userId, stream: new CpclStream(), lastUse: Date.now() });
@@ -107,16 +117,21 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
       throw e;
     }
     for (const label of labels) {
-      kept.push({
+      const k: Kept = {
         id: nextId++,
         userId: port.userId,
         account,
         receivedAt: Date.now(),
         label,
         png: pagePng(label.page),
-      });
+      };
+      kept.push(k);
+      keptBytes += sizeOf(k);
     }
-    kept.splice(0, Math.max(0, kept.length - KEEP_LABELS));
+    while (kept.length > KEEP_LABELS || (kept.length > 1 && keptBytes > KEEP_BYTES)) {
+      const dropped = kept.shift();
+      if (dropped) keptBytes -= sizeOf(dropped);
+    }
     return reply.code(204).send();
   });
 

@@ -62,6 +62,16 @@ describe('Bluetooth LE printer port', () => {
     );
   });
 
+  it.each([
+    [-1, 20],
+    [517, 512],
+  ])('with an MTU of %i writes pieces of %i bytes', async (mtu, piece) => {
+    const { ble, log } = link([service(ISSC, [[ISSC_WRITE, { write: true }]])]);
+    const port = await openBlePort(ble, 'AA', async () => mtu);
+    await port.write(new Uint8Array(piece + 1));
+    expect(log.slice(1)).toEqual([`write 49535343 ${piece}`, 'write 49535343 1']);
+  });
+
   it('writes in pieces of the MTU less the ATT header, and disconnects on close', async () => {
     const { ble, log } = link([service(ISSC, [[ISSC_WRITE, { writeWithoutResponse: true }]])]);
     const port = await openBlePort(ble, 'AA', async () => 50);

@@ -23,6 +23,8 @@ export const PRINTER_SERVICES: readonly (readonly [string, string])[] = [
 /** Generic Access, Generic Attribute, Device Information, Battery: never the data channel. */
 const STANDARD_SERVICES = new Set(['1800', '1801', '180a', '180f'].map(uuid16));
 
+const MAX_ATTRIBUTE_BYTES = 512;
+
 export interface WriteTarget {
   service: string;
   characteristic: string;
@@ -72,8 +74,9 @@ export async function openBlePort(
   }
   if (!target) throw new Error('printer offers no writable characteristic');
   const { service, characteristic, withoutResponse } = target;
-  // The ATT header takes 3 bytes of each packet.
-  const piece = Math.max(20, (await mtu().catch(() => 23)) - 3);
+  // The ATT header takes 3 bytes of each packet, and no attribute value may be longer than 512
+  // bytes (Android refuses such a write, and its MTU can reach 517).
+  const piece = Math.min(MAX_ATTRIBUTE_BYTES, Math.max(20, (await mtu().catch(() => 23)) - 3));
   let open = true;
   return {
     address,
