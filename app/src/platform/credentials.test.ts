@@ -48,4 +48,11 @@ describe('credentials', () => {
     expect(await credentials.read('other')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret-2');
   });
+
+  it('goes on when the browser declines to keep the password', async () => {
+    installBrowserStore();
+    Object.assign(navigator.credentials, { store: async () => Promise.reject(new DOMException('declined')) });
+    await expect(credentials.write('pwd', 'secret-3')).resolves.toBeUndefined();
+    expect(await credentials.read('pwd')).toBe('');
+  });
 });

@@ -32,7 +32,8 @@ export const credentials = {
     }
     const web = webCredentials();
     if (!web) return;
-    await web.store.store(new web.ctor({ id: name, name, password: secret }));
+    // A browser that declines to keep it simply won't fill the field next time; the login goes on.
+    await web.store.store(new web.ctor({ id: name, name, password: secret })).catch(() => undefined);
   },
 
   /** The secret held under `name`; "" when none is held, the store is missing or it refuses. */

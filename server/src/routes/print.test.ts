@@ -160,7 +160,7 @@ describe('cloudPrinting', () => {
       () => shipper,
       () => ({ documentkeyid: keyOf('shipper'), times: 0 }),
       400,
-      '打印份数应为 1 到 99',
+      '打印份数应为 1 到 1024',
     ],
   ])('refuses %s', async (_name, token, fields, code, mess) => {
     const answer = await render(token(), 'shipper', fields());

@@ -17,7 +17,8 @@ const DEFAULT_SIZE: Record<string, { width: number; height: number }> = {
   [RECEIPT]: { width: 72, height: 100 },
   [LABEL]: { width: 72, height: 50 },
 };
-const MAX_TIMES = 99;
+// One label per piece: as many copies as the printer side accepts.
+const MAX_TIMES = 1024;
 
 interface PrinterRow {
   id: number;
