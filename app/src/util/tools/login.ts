@@ -11,7 +11,7 @@ import {
   readText,
 } from '../model/reading';
 import { loadPinyin, toPinyin } from '../pinyin';
-import { P_Variable } from '../pvariable';
+import { P_Variable, rolePath } from '../pvariable';
 import { showToast } from './common';
 
 const LOGIN_PATH = 'api/xxxxxxx/login';
@@ -81,11 +81,6 @@ const COMPANY_KEYS: readonly [keyof xxxxxxx_company_data, string, string | null]
   ['Status', 'Status', 'Status'],
   ['Remark', 'Remark', 'Remark'],
 ];
-
-/** "api/carrier/" for a carrier, "api/shipper/" for anything else. */
-function rolePath(): string {
-  return P_Variable.functionid === 'carrier' ? 'api/carrier/' : 'api/shipper/';
-}
 
 /** A list in `data`; the helper turns a null `data` into an empty object, which holds no rows. */
 function dataList(data: unknown): JsonRow[] {
