@@ -15,6 +15,12 @@ export abstract class PageState<W = unknown> {
 
   dispose(): void {}
 
+  /** Closes the soft keyboard before a sheet, a dialog or another page opens over a form. */
+  hideSoftKeyboard(_context?: unknown): void {
+    const focused = typeof document !== 'undefined' ? document.activeElement : null;
+    if (focused instanceof HTMLElement) focused.blur();
+  }
+
   setState(fn?: () => void): void {
     fn?.();
     if (this.mounted) this.redraw?.();
