@@ -9,5 +9,5 @@ export const UserinfoPage = placeholderPage('UserinfoPage', '/userinfo');
 export const SettingPage = placeholderPage('SettingPage', '/setting');
 export const PrinterPage = placeholderPage('PrinterPage', '/printer');
 export const ImagePickerPage = placeholderPage('ImagePickerPage', '/pickerimage');
-export const ShowMapPageBody = placeholderPage('ShowMapPageBody', '/location');
+export { ShowMapPageBody } from './location_page';
 export const SignalrMessPageBody = placeholderPage('SignalrMessPageBody', '/signalrm');
