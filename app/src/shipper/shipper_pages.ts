@@ -1,7 +1,7 @@
 import { placeholderPage } from '../platform/placeholder';
 
 // The shipper's workspace, one bundle loaded on demand.
-export const BlueToothPage = placeholderPage('BlueToothPage', '/bluetooth');
+export { BlueToothPage } from './bluetooth_page';
 export const CityPage = placeholderPage('CityPage', '/city');
 export const ContactPage = placeholderPage('ContactPage', '/contact');
 export const Shipper_TabsPage = placeholderPage('Shipper_TabsPage', '/shipper_tabs');

@@ -7,7 +7,7 @@ export const Register_xx_Page = placeholderPage('Register_xx_Page', '/register_x
 export const CompanyPage = placeholderPage('CompanyPage', '/company');
 export const UserinfoPage = placeholderPage('UserinfoPage', '/userinfo');
 export const SettingPage = placeholderPage('SettingPage', '/setting');
-export const PrinterPage = placeholderPage('PrinterPage', '/printer');
+export { PrinterPage } from './printer_page';
 export const ImagePickerPage = placeholderPage('ImagePickerPage', '/pickerimage');
 export { ShowMapPageBody } from './location_page';
 export const SignalrMessPageBody = placeholderPage('SignalrMessPageBody', '/signalrm');

@@ -1,0 +1,105 @@
+import { List, NavBar } from 'antd-mobile';
+import { CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
+import type { CSSProperties } from 'react';
+import { usePageState } from '../platform/page';
+import { P_Variable } from '../util/pvariable';
+import { ScreenUtils } from '../util/screen';
+import { _BlueToothState } from './bluetooth_page_state';
+
+const ROLE_BLUE = '#2196F3';
+const ROLE_ORANGE = '#FF9800';
+
+function BluetoothIcon({ on }: { on: boolean }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      {on ? (
+        <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
+      ) : (
+        <path d="M13 5.8l1.9 1.9-1.6 1.6 1.4 1.4 3-3L12 2h-1v5l2 2V5.8zM5.4 4 4 5.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l4.3-4.3 2.3 2.3 1.4-1.4L5.4 4zM13 18.2v-3.8l1.9 1.9L13 18.2z" />
+      )}
+    </svg>
+  );
+}
+
+const barButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+  padding: '0 6px',
+  display: 'flex',
+  alignItems: 'center',
+  fontSize: 22,
+  cursor: 'pointer',
+};
+
+/** Route "/bluetooth": chooses the default Bluetooth printer among the paired devices. */
+export function BlueToothPage() {
+  const state = usePageState<unknown, _BlueToothState>(() => new _BlueToothState(), null);
+  const on = P_Variable.xxxxxxx_Blue_ison === true;
+  const color = P_Variable.functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
+  return (
+    <div className="page" data-testid="bluetooth-page">
+      <NavBar
+        back=""
+        onBack={() => state.navigator.pop()}
+        style={{ background: color, color: '#ffffff' }}
+        right={
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <button
+              type="button"
+              title="蓝牙状态"
+              aria-label="刷新"
+              style={barButton}
+              onClick={() => state.refresh()}
+            >
+              <LoopOutline />
+            </button>
+            <button
+              type="button"
+              title="蓝牙状态"
+              aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
+              style={barButton}
+              onClick={() => state.openSettings()}
+            >
+              <BluetoothIcon on={on} />
+            </button>
+          </div>
+        }
+      >
+        <div style={{ textAlign: 'left' }}>默认蓝牙打印机</div>
+      </NavBar>
+      <div
+        style={{
+          background: '#ffffff',
+          width: ScreenUtils.screenW(),
+          maxWidth: '100%',
+          flex: 1,
+          overflowY: 'auto',
+        }}
+      >
+        <List
+          style={
+            { '--border-top': 'none', '--border-bottom': 'none', '--border-inner': 'none' } as CSSProperties
+          }
+        >
+          {P_Variable.xxxxxxx_Blue_devices.map((d, i) => (
+            <List.Item
+              // biome-ignore lint/suspicious/noArrayIndexKey: two devices may carry the same name
+              key={i}
+              description={d.id}
+              arrowIcon={false}
+              extra={
+                d.id === P_Variable.printer_bluearrdess ? (
+                  <CheckCircleFill color={ROLE_BLUE} aria-label="默认打印机" />
+                ) : null
+              }
+              onClick={() => void state.connectBlueDevices(d.id)}
+            >
+              {d.name}
+            </List.Item>
+          ))}
+        </List>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { type AdapterState, type BluetoothDevice, bluetooth } from '../platform/bluetooth';
+import { PageState } from '../platform/page';
+import { debugLog } from '../util/debuglog';
+import { P_Variable } from '../util/pvariable';
+import { showToast, Tools_setSharedKey } from '../util/tools/common';
+
+export class _DeviceWithAvailability {
+  constructor(readonly device: BluetoothDevice) {}
+}
+
+/** The default Bluetooth printer among the paired devices; nothing is discovered or connected here. */
+export class _BlueToothState extends PageState {
+  readonly bluetooth = bluetooth;
+  devices: _DeviceWithAvailability[] = [];
+  private stopWatching: (() => void) | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
+    // A page gone while the subscription started must not keep it.
+    if (this.mounted) this.stopWatching = stop;
+    else stop();
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = null;
+      if (this.mounted) this.Tools_scanBlue();
+    }, 0);
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    if (this.firstFrame !== null) clearTimeout(this.firstFrame);
+    this.firstFrame = null;
+  }
+
+  private onAdapterState(state: AdapterState): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (state === 'on') {
+        P_Variable.xxxxxxx_Blue_ison = true;
+        debugLog('蓝牙状态为开启');
+      } else if (state === 'off') {
+        P_Variable.xxxxxxx_Blue_ison = false;
+        debugLog('蓝牙状态为关闭');
+      }
+    });
+  }
+
+  /** Returns at once; the list redraws when the bonded devices arrive. */
+  Tools_scanBlue(): void {
+    P_Variable.xxxxxxx_Blue_devices = [];
+    showToast('扫描蓝牙设备');
+    this.bluetooth.bondedDevices().then(
+      (list) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.devices = list.map((d) => new _DeviceWithAvailability(d));
+          // One list per answer, so two refreshes that overlap never list a device twice.
+          P_Variable.xxxxxxx_Blue_devices = list.map((d) => ({ name: String(d.name), id: d.address }));
+        });
+      },
+      (e: unknown) => debugLog('bonded devices failed', String(e)),
+    );
+  }
+
+  /** The refresh button works only while Bluetooth is on. */
+  refresh(): void {
+    if (P_Variable.xxxxxxx_Blue_ison === true) this.Tools_scanBlue();
+  }
+
+  /** The Bluetooth button opens the system settings only while Bluetooth is off. */
+  openSettings(): void {
+    if (P_Variable.xxxxxxx_Blue_ison !== true) {
+      this.bluetooth.openSettings().catch((e: unknown) => debugLog('bluetooth settings', String(e)));
+    }
+  }
+
+  /** Makes the device the default printer of both kinds and closes the page. */
+  async connectBlueDevices(address: string): Promise<void> {
+    showToast('正在连接蓝牙打印机');
+    showToast('蓝牙打印机链接成功');
+    P_Variable.printer_bluearrdess = address;
+    // In memory only: the next settings load brings the stored makers back.
+    P_Variable.print_lab_Factory = 'hprt';
+    P_Variable.print_rep_Factory = 'hprt';
+    await Tools_setSharedKey('printer_bluearrdess', address);
+    if (this.mounted) this.navigator.pop();
+  }
+}
