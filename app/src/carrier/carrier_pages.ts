@@ -9,7 +9,7 @@ export const Carrier_TabHomePage = placeholderPage('Carrier_TabHomePage', '/carr
 export const Carrier_TabQueryPage = placeholderPage('Carrier_TabQueryPage', '/carrier_tabquery');
 export const Carrier_TabSettingPage = placeholderPage('Carrier_TabSettingPage', '/carrier_tabsetting');
 export const Carrier_TabMinePage = placeholderPage('Carrier_TabMinePage', '/carrier_tabmine');
-export const Carrier_AppsTemplatePage = placeholderPage('Carrier_AppsTemplatePage', '/carrier_appstemplate');
+export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
 export const Carrier_BillListPage = placeholderPage('Carrier_BillListPage', '/carrier_billlist');
 export const Carrier_BillItemPage = placeholderPage('Carrier_BillItemPage', '/carrier_billitem');
 export const Carrier_OrderListPage = placeholderPage('Carrier_OrderListPage', '/carrier_orderlist');

@@ -24,7 +24,7 @@ export const Shipper_AppsCustomPage = placeholderPage('Shipper_AppsCustomPage', 
 export const Shipper_AppsGoodsPage = placeholderPage('Shipper_AppsGoodsPage', '/shipper_appsgoods');
 export const Shipper_AppsLocatePage = placeholderPage('Shipper_AppsLocatePage', '/shipper_appslocation');
 export const Shipper_AppsPayPage = placeholderPage('Shipper_AppsPayPage', '/shipper_appspay');
-export const Shipper_AppsTemplatePage = placeholderPage('Shipper_AppsTemplatePage', '/shipper_appstemplate');
+export { Shipper_AppsTemplatePage } from './shipper_apps_template_page';
 export const Shipper_AppsVehiclePage = placeholderPage('Shipper_AppsVehiclePage', '/shipper_appsvehicle');
 export const Shipper_AppsIntroducePage = placeholderPage(
   'Shipper_AppsIntroducePage',

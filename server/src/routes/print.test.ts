@@ -115,6 +115,76 @@ describe('printers and templates', () => {
   });
 });
 
+describe('template upkeep as the template pages send it', () => {
+  const fields = (name: string) => ({
+    keyid: '',
+    printFactory: 'feieyun',
+    printType: '小票机',
+    templateName: name,
+    templateContent: '{docno}',
+    remark: '',
+  });
+  // The pages post their reset as an empty body with a JSON content type.
+  const resetWithEmptyBody = async (token: string, role: string) =>
+    (
+      await fetch(`${server.url}api/${role}/printer_template_default`, {
+        method: 'POST',
+        headers: { 'x-token': token, 'content-type': 'application/json; charset=utf-8' },
+        body: '',
+      })
+    ).json();
+
+  it('keeps a name of blanks as the page lets it through, and refuses an empty content', async () => {
+    const blank = await call(shipper, 'api/shipper/printer_template_save', fields('  '));
+    expect(blank.statuscode).toBe(200);
+    expect(
+      (await call(shipper, `api/shipper/printer_template_data?keyid=${blank.data}`)).data.templateName,
+    ).toBe('  ');
+    const empty = await call(shipper, 'api/shipper/printer_template_save', {
+      ...fields('x'),
+      templateContent: '',
+    });
+    expect(empty.statuscode).toBe(400);
+  });
+
+  it('resets from an empty body', async () => {
+    await call(carrier, 'api/carrier/printer_template_save', fields('多余'));
+    expect((await resetWithEmptyBody(carrier, 'carrier')).statuscode).toBe(200);
+    expect((await rowsOf(carrier, 'carrier', 'printer_template_load')).map((t) => t.templateName)).toEqual([
+      '标准小票',
+      '标准标签',
+      '云小票',
+      '云标签',
+    ]);
+  });
+
+  it.each([
+    ['detail', (key: string) => [`printer_template_data?keyid=${key}`, undefined]],
+    ['save', (key: string) => ['printer_template_save', { ...fields('改'), keyid: key }]],
+    ['delete', (key: string) => ['printer_template_delete', { keyid: key }]],
+    ['default', () => ['printer_template_default', {}]],
+  ] as const)(
+    'refuses the %s of the other role prefix and leaves the templates as they are',
+    async (_n, req) => {
+      const before = await rowsOf(shipper, 'shipper', 'printer_template_load');
+      const [path, payload] = req(before[0].keyid);
+      const answer = await call(shipper, `api/carrier/${path}`, payload);
+      expect([answer.statuscode, answer.msg]).toEqual([403, '当前登录为发货端，无权使用承运端功能']);
+      expect(await rowsOf(shipper, 'shipper', 'printer_template_load')).toEqual(before);
+    },
+  );
+
+  it("keeps a two-role account's shipper and carrier templates apart", async () => {
+    const both = await loginToken(server.url, 'both', 'carrier');
+    const saved = await call(both, 'api/carrier/printer_template_save', fields('承运端的'));
+    expect(
+      (await rowsOf(other, 'shipper', 'printer_template_load')).map((t) => t.templateName),
+    ).not.toContain('承运端的');
+    expect((await call(other, `api/shipper/printer_template_data?keyid=${saved.data}`)).statuscode).toBe(404);
+    await call(both, 'api/carrier/printer_template_default', {});
+  });
+});
+
 describe('cloudPrinting', () => {
   it.each([
     ['shipper', '小票机', () => keyOf('shipper'), 72, 100],
