@@ -101,7 +101,7 @@ describe('LoginPage', () => {
     fillIn(standIn.accounts.newshipper);
     fireEvent.click(consentRadio());
     fireEvent.click(screen.getByText('登录'));
-    await screen.findByTestId('company-page', {}, { timeout: 10000 });
+    await routeShown('/company');
     expect(navigator.entries).toHaveLength(2);
   });
 

@@ -139,7 +139,8 @@ describe('PrinterPage', () => {
     expect(screen.queryByTestId('chooser-rows')).toBeNull();
 
     fireEvent.click(row('device-lab'));
-    fireEvent.click(await screen.findByText(VIRTUAL_PRINTER.name));
+    // Dialogs closed earlier stay in jsdom's DOM (their closing animation never ends): take the newest.
+    fireEvent.click((await screen.findAllByText(VIRTUAL_PRINTER.name)).at(-1) as HTMLElement);
     // A device choice is in force at once, before any save.
     await waitFor(() => expect(stored('printer_lab_bluearrdess')).toBe(VIRTUAL_PRINTER.address));
     expect(P_Variable.printer_lab_bluearrdess).toBe(VIRTUAL_PRINTER.address);
@@ -199,6 +200,7 @@ describe('PrinterPage', () => {
   });
 
   it('clears a kind when its maker changes, and a cloud kind needs no device', async () => {
+    const devices = vi.spyOn(bluetooth, 'bondedDevices');
     await logInThrough(standIn.accounts.shipper);
     await openPage();
     await pick('printer-rep', '汉印小票机 HM-A300');
@@ -211,7 +213,7 @@ describe('PrinterPage', () => {
     toast.mock.calls.length = 0;
     fireEvent.click(row('device-rep'));
     expect(toasts()).toEqual(['云打印机无需配置']);
-    expect(screen.queryByText('蓝牙打印设备')).toBeNull();
+    expect(devices).not.toHaveBeenCalled();
 
     fireEvent.click(row('printer-rep'));
     expect(sheetNames()).toEqual(['飞鹅云小票机 FP-58W']);
@@ -284,7 +286,7 @@ describe('PrinterPage', () => {
     expect(await screen.findByText('AA:BB:CC:DD:EE:FF')).toBeTruthy();
     expect(screen.getByText('null')).toBeTruthy();
     expect(P_Variable.xxxxxxx_Blue_devices).toEqual([{ name: 'null', id: 'AA:BB:CC:DD:EE:FF' }]);
-    fireEvent.click(screen.getByText('取消'));
+    fireEvent.click(screen.getAllByText('取消').at(-1) as HTMLElement);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(rowText('device-rep')).toContain('便携式蓝牙打印机');
     expect(stored('printer_rep_bluearrdess')).toBeNull();
@@ -297,11 +299,13 @@ describe('PrinterPage', () => {
     await logInThrough(standIn.accounts.shipper);
     const { navigator } = await openPage();
     expect(P_Variable.xxxxxxx_Blue_ison).toBe(true);
+    const dialogs = screen.queryAllByText('蓝牙打印设备').length;
     fireEvent.click(row('device-rep'));
     act(() => navigator.pop());
     expect(stop).toHaveBeenCalledTimes(1);
     await act(async () => answer([{ name: 'P1', address: '11:22' }]));
-    expect(screen.queryByText('蓝牙打印设备')).toBeNull();
+    expect(screen.queryAllByText('蓝牙打印设备')).toHaveLength(dialogs);
+    expect(P_Variable.xxxxxxx_Blue_devices).toEqual([]);
   });
 });
 

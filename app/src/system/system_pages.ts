@@ -4,7 +4,7 @@ import { placeholderPage } from '../platform/placeholder';
 export const XyYsPage = placeholderPage('XyYsPage', '/xy_ys');
 export const RegisterPage = placeholderPage('RegisterPage', '/register');
 export const Register_xx_Page = placeholderPage('Register_xx_Page', '/register_xx');
-export const CompanyPage = placeholderPage('CompanyPage', '/company');
+export { CompanyPage } from './company_page';
 export const UserinfoPage = placeholderPage('UserinfoPage', '/userinfo');
 export const SettingPage = placeholderPage('SettingPage', '/setting');
 export { PrinterPage } from './printer_page';

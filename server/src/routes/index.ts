@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
 import { carrierRoutes } from './carrier';
 import { commonRoutes } from './common';
+import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
 import { printRoutes } from './print';
 import { shipperRoutes } from './shipper';
@@ -10,6 +11,7 @@ import { shipperRoutes } from './shipper';
 export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   commonRoutes,
   accountRoutes,
+  companyRoutes,
   shipperRoutes,
   carrierRoutes,
   printRoutes,
