@@ -6,6 +6,8 @@ import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
 import { printRoutes } from './print';
 import { shipperRoutes } from './shipper';
+import { uploadRoutes } from './upload';
+import { userinfoRoutes } from './userinfo';
 
 /** Route modules, each a plugin that registers full paths ("/api/..."). Add new ones here. */
 export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
@@ -16,4 +18,6 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   carrierRoutes,
   printRoutes,
   noticeRoutes,
+  userinfoRoutes,
+  uploadRoutes,
 ];

@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, type Role, sessionOf, verifyPassword } from '../auth';
+import { fail, ok } from '../envelope';
+import { bodyOf, text } from './body';
+
+// The caller's own personal details and password, under both role prefixes.
+
+const DETAIL_KEYS = ['name', 'email', 'nick', 'address', 'mobile', 'telphone'] as const;
+const MAX_DETAIL = 200;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
+/** Sessions keep only the sha256 of their token. */
+function tokenHashOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function userinfoRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // The keyid in the body must be the token's own user; nobody edits another user.
+  const saveInfo = (role: Role) => async (request: FastifyRequest) => {
+    const session = sessionOf(request);
+    const b = bodyOf(request.body);
+    if (session.role !== role || text(b, 'keyid') !== session.userKeyid) {
+      return fail(403, '无权修改该用户信息');
+    }
+    const values = DETAIL_KEYS.map((k) => text(b, k).trim());
+    if (values.some((v) => v.length > MAX_DETAIL)) return fail(400, '内容过长');
+    db.prepare(`UPDATE users SET ${DETAIL_KEYS.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+      ...values,
+      session.userId,
+    );
+    return ok(null, '保存成功');
+  };
+  app.post('/api/shipper/users_saveinfo', saveInfo('shipper'));
+  app.post('/api/carrier/users_saveinfo', saveInfo('carrier'));
+
+  const changePassword = async (request: FastifyRequest) => {
+    const session = sessionOf(request);
+    const b = bodyOf(request.body);
+    const oldPsw = text(b, 'oldPsw');
+    const newPsw = text(b, 'newPsw');
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(session.userId) as
+      | { password_hash: string }
+      | undefined;
+    if (!row || oldPsw === '' || !(await verifyPassword(oldPsw, row.password_hash))) {
+      return fail(500, '原密码错误');
+    }
+    if (newPsw !== text(b, 'rePsw')) return fail(400, '两次输入的新密码不一致');
+    if (newPsw.length < MIN_PASSWORD || newPsw.length > MAX_PASSWORD) {
+      return fail(400, `新密码长度应为${MIN_PASSWORD}-${MAX_PASSWORD}位`);
+    }
+    const hash = await hashPassword(newPsw);
+    // Other logins of the account end with the old password; the caller's own goes on.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.userId);
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+        session.userId,
+        tokenHashOf(session.token),
+      );
+    })();
+    return ok(null, '密码修改成功');
+  };
+  app.post('/api/shipper/password', changePassword);
+  app.post('/api/carrier/password', changePassword);
+}
