@@ -101,7 +101,7 @@ describe('LoginPage', () => {
     fillIn(standIn.accounts.newshipper);
     fireEvent.click(consentRadio());
     fireEvent.click(screen.getByText('登录'));
-    await screen.findByTestId('company-page', {}, { timeout: 10000 });
+    await routeShown('/company');
     expect(navigator.entries).toHaveLength(2);
   });
 
@@ -120,7 +120,7 @@ describe('LoginPage', () => {
     const { navigator } = await openApp();
     fillIn(standIn.accounts.shipper);
     fireEvent.click(screen.getByText('登录'));
-    await routeShown('/xy_ys');
+    await screen.findByTestId('xy-ys-page', {}, { timeout: 10000 });
     expect(toasts()).toEqual([]);
     act(() => navigator.pop());
     await waitFor(() => expect(consentRadio().className).toContain('adm-radio-checked'));
@@ -144,7 +144,7 @@ describe('LoginPage', () => {
   it('takes the new account from registration', async () => {
     const { navigator } = await openApp();
     fireEvent.click(screen.getByText('注册'));
-    await routeShown('/register');
+    await screen.findByTestId('register-page', {}, { timeout: 10000 });
     act(() => navigator.pop({ username: '13900000009', password: 'abc123' }));
     await waitFor(() => expect(accountField().value).toBe('13900000009'));
     expect(passwordField().value).toBe('abc123');

@@ -5,6 +5,7 @@ import { commonRoutes } from './common';
 import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
 import { printRoutes } from './print';
+import { registerRoutes } from './register';
 import { shipperRoutes } from './shipper';
 import { uploadRoutes } from './upload';
 import { userinfoRoutes } from './userinfo';
@@ -18,6 +19,7 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   carrierRoutes,
   printRoutes,
   noticeRoutes,
+  registerRoutes,
   userinfoRoutes,
   uploadRoutes,
 ];

@@ -1,0 +1,31 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorState, NavigatorView } from '../platform/navigator';
+import { onGenerateRoute } from '../router';
+import { resetP_Variable } from '../test/pvariable-reset';
+import { P_Variable } from '../util/pvariable';
+
+beforeEach(() => {
+  resetP_Variable();
+});
+
+describe('XyYsPage', () => {
+  it.each(['', 'shipper', 'carrier'])('is green and whole for the role "%s"', async (role) => {
+    P_Variable.functionid = role;
+    const navigator = new NavigatorState(onGenerateRoute);
+    navigator.pushNamed('/login');
+    render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.pushNamed('/xy_ys');
+    });
+    const page = within(await screen.findByTestId('xy-ys-page', {}, { timeout: 10000 }));
+    const bar = page.getByText('用户协议和隐私协议').closest('.adm-nav-bar') as HTMLElement;
+    expect(bar.style.background).toBe('rgb(76, 175, 80)');
+    expect(page.getAllByRole('heading').map((h) => h.textContent)).toEqual(['用户协议', '隐私协议']);
+    expect(page.getAllByText('本版发布日期： 2022 年 08 月 20 日')).toHaveLength(2);
+    const rows = Array.from(document.querySelectorAll('[data-testid="xy-ys-page"] p'));
+    expect(rows.at(-2)?.textContent).toBe('10.1 个人敏感信息');
+    await act(() => navigator.maybePop());
+    expect(navigator.entries).toHaveLength(1);
+  });
+});
