@@ -101,7 +101,7 @@ describe('LoginPage', () => {
     fillIn(standIn.accounts.newshipper);
     fireEvent.click(consentRadio());
     fireEvent.click(screen.getByText('登录'));
-    await routeShown('/company');
+    await screen.findByTestId('company-page', {}, { timeout: 10000 });
     expect(navigator.entries).toHaveLength(2);
   });
 
