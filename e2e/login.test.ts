@@ -52,10 +52,14 @@ describe('login', () => {
     expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('not-the-password');
   });
 
-  it('opens the company page first for a shipper without a sender', async () => {
+  it('opens the company page first for a shipper without a sender, and the shell once it has one', async () => {
     const { page } = await app.open();
     await logIn(page, 'newshipper');
-    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/company');
+    await page.getByTestId('company-page').waitFor({ timeout: 20000 });
     expect(await page.locator('.route-page').count()).toBe(2);
+    await page.locator('input[name="Sendername"]').fill('王小明');
+    await page.locator('input[name="Sendertel"]').fill('13912345678');
+    await page.getByText('更新基本信息').click();
+    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/shipper_tabs');
   });
 });
