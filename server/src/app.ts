@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { ensureBannerFiles } from './db/banners';
 import { loadSeedConfig, type SeedConfig } from './db/seed-config';
 import { fail } from './envelope';
+import { ServerEventBus } from './events';
 import { FILES_PREFIX, filesRoutes } from './files';
 import { toJson } from './json';
 import { routeModules } from './routes';
@@ -60,6 +61,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('filesDir', filesDir);
   app.decorate('startupNotes', [] as string[]);
+  app.decorate('events', new ServerEventBus());
   if (stale) {
     app.startupNotes.push(
       `${options.dbFile} was made from older schemas; delete it to get the current demo data.`,

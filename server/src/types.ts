@@ -1,5 +1,6 @@
 import type { Session } from './auth';
 import type { Db } from './db';
+import type { ServerEventBus } from './events';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,6 +9,8 @@ declare module 'fastify' {
     filesDir: string;
     /** Lines `npm start` prints after the address and the demo logins; modules may add theirs. */
     startupNotes: string[];
+    /** Order events of the business routes, heard by the hub. */
+    events: ServerEventBus;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every api/ path but login and registration. */
