@@ -4,6 +4,7 @@ import { carrierRoutes } from './carrier';
 import { commonRoutes } from './common';
 import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
+import { orderDetailRoutes } from './orderdetail';
 import { printRoutes } from './print';
 import { registerRoutes } from './register';
 import { shipperRoutes } from './shipper';
@@ -22,4 +23,5 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   registerRoutes,
   userinfoRoutes,
   uploadRoutes,
+  orderDetailRoutes,
 ];
