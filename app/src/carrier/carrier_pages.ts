@@ -1,7 +1,7 @@
 import { placeholderPage } from '../platform/placeholder';
 
 // The carrier's workspace, one bundle loaded on demand.
-export const Carrier_EnterPage = placeholderPage('Carrier_EnterPage', '/carrier_enter');
+export { Carrier_EnterPage } from './carrier_enter_page';
 export const car_ContactPage = placeholderPage('car_ContactPage', '/car_contact');
 export const Carrier_LineUpkeepPage = placeholderPage('Carrier_LineUpkeepPage', '/carrier_lineupkeep');
 export const Carrier_TabsPage = placeholderPage('Carrier_TabsPage', '/carrier_tabs');

@@ -6,6 +6,7 @@ import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
 import { orderDetailRoutes } from './orderdetail';
 import { printRoutes } from './print';
+import { receivingRoutes } from './receiving';
 import { registerRoutes } from './register';
 import { shipperRoutes } from './shipper';
 import { uploadRoutes } from './upload';
@@ -23,5 +24,6 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   registerRoutes,
   userinfoRoutes,
   uploadRoutes,
+  receivingRoutes,
   orderDetailRoutes,
 ];

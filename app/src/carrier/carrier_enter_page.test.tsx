@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../main';
+import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { NavigatorState } from '../platform/navigator';
+import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
+import { onGenerateRoute } from '../router';
+import { resetP_Variable } from '../test/pvariable-reset';
+import { logInThrough, type StandIn, startStandIn } from '../test/standin';
+import { type carrier_order_list, carrier_order_search, shipper_order_search } from '../util/model';
+import { P_Variable } from '../util/pvariable';
+import { Tools_get_carrier_OrderList } from '../util/tools/carrier';
+import * as common from '../util/tools/common';
+import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
+import { Tools_get_shipper_OrderList } from '../util/tools/shipper';
+import { enterDialogs } from './carrier_enter_page';
+import { numberText, totalText } from './carrier_enter_page_state';
+
+let standIn: StandIn;
+let foreignKey = '';
+let toast: { mock: { calls: unknown[][] } };
+let errors: { mock: { calls: unknown[][] } };
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+const shown = () => errors.mock.calls.map((c) => c[0]);
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  await logInThrough(standIn.accounts.shipper);
+  const rows = await Tools_get_shipper_OrderList(new shipper_order_search(), P_Variable.xToken);
+  foreignKey = rows.find((r) => r.carriername !== '' && !r.carriername.includes('顺达'))?.keyid ?? '';
+  expect(foreignKey).not.toBe('');
+});
+afterAll(() => standIn?.close());
+
+beforeEach(() => {
+  resetP_Variable();
+  toast = vi.spyOn(common, 'showToast');
+  errors = vi.spyOn(enterDialogs, 'showErrorMessage').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function adapterReports(state: AdapterState) {
+  vi.spyOn(bluetooth, 'watchState').mockImplementation((listener) => {
+    queueMicrotask(() => listener(state));
+    return () => {};
+  });
+}
+
+async function carrierOrders(): Promise<carrier_order_list[]> {
+  const user = await logInThrough(standIn.accounts.carrier);
+  P_Variable.functionid = 'carrier';
+  // The receiving page prints with the settings another page loaded last.
+  const printers = await Tools_getPrinterList(user.token);
+  const templates = await Tools_getPrintertemplaterList(user.token);
+  const pick = (rows: { printFactory: string; printType: string; keyid: string }[], type: string) =>
+    rows.find((r) => r.printFactory === 'hprt' && r.printType === type)?.keyid ?? '';
+  Object.assign(P_Variable, {
+    print_rep_printer: pick(printers, '小票机'),
+    print_rep_template: pick(templates, '小票机'),
+    print_lab_printer: pick(printers, '标签机'),
+    print_lab_template: pick(templates, '标签机'),
+    printer_bluearrdess: VIRTUAL_PRINTER.address,
+  });
+  return Tools_get_carrier_OrderList(new carrier_order_search(), user.token);
+}
+
+async function labelCount(): Promise<number> {
+  const res = await fetch(`${standIn.url}virtual-printer/labels`, {
+    headers: { 'x-token': P_Variable.P_Userinfo?.token ?? '' },
+  });
+  return ((await res.json()) as unknown[]).length;
+}
+
+async function openPage() {
+  const navigator = new NavigatorState(onGenerateRoute);
+  void navigator.pushNamed('/carrier_enter');
+  render(<MyApp navigator={navigator} />);
+  await screen.findByTestId('carrier-enter-page', {}, { timeout: 10000 });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+const inputOf = (name: string) =>
+  (screen.getByTestId(`field-${name}`).querySelector('input') ??
+    screen.getByTestId(`field-${name}`)) as HTMLInputElement;
+const type = (name: string, value: string) => fireEvent.change(inputOf(name), { target: { value } });
+
+describe('number texts', () => {
+  it.each([
+    [12.5, '12.5'],
+    [12, '12'],
+    [0.1 + 0.2, '0.3'],
+    [1.005, '1'],
+    [-5, '-5'],
+    [0, '0'],
+  ])('a total of %s reads %s', (sum, text) => expect(totalText(sum)).toBe(text));
+
+  it.each([
+    [2.0, '2'],
+    [1.5, '1.5'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+  ])('%s is written %s', (n, text) => expect(numberText(n)).toBe(text));
+});
+
+describe('Carrier_EnterPage', () => {
+  it('refuses what is not the carrier own or no longer open', async () => {
+    const rows = await carrierOrders();
+    const keyOf = (test: (r: carrier_order_list) => boolean) => rows.find(test)?.keyid ?? 'missing';
+    adapterReports('on');
+    await openPage();
+    const cases: [string, string][] = [
+      [foreignKey, '不是您的订单，无法显示'],
+      [keyOf((r) => r.datastatus === 30), '已经推送TMS，无法显示'],
+      [keyOf((r) => r.datastatus === 20 && r.datasource === '短驳'), '已验收入库，无法显示'],
+      [keyOf((r) => r.datastatus === 10 && r.datasource === '网点'), '平台未分拨，无法显示'],
+      [keyOf((r) => r.datastatus === 20 && r.datasource === '承运'), '已验收入库，无法显示'],
+      ['0'.repeat(32), '未查找到该订单'],
+    ];
+    for (const [key, message] of cases) {
+      errors.mock.calls.length = 0;
+      type('search', key);
+      await waitFor(() => expect(shown()).toEqual([message]));
+      expect(screen.getByTestId('enter-initial')).toBeTruthy();
+    }
+  });
+
+  it('takes goods in: lookup by key, charges, receipt save and print, then the blank page', async () => {
+    const rows = await carrierOrders();
+    const order = rows.find((r) => r.datastatus === 10 && r.datasource === '承运' && r.dskamount > 0);
+    if (!order) throw new Error('no open order with cash on delivery');
+    adapterReports('on');
+    await openPage();
+    const before = await labelCount();
+
+    type('search', order.keyid);
+    await screen.findByTestId('enter-form');
+    expect(inputOf('goodsname').value).toBe(order.goodsname);
+    expect(inputOf('goodsquantity').value).toBe(String(order.goodsquantity));
+    expect(screen.getByText('客户送货，收货开票')).toBeTruthy();
+
+    type('freight_1', '1x');
+    type('freight_2', '2.5');
+    type('freight_3', '');
+    fireEvent.click(screen.getByText('客户送货，收货开票'));
+    await waitFor(() => expect(shown()).toEqual(['运费非数字，无效\n']));
+    expect(inputOf('freight_3').value).toBe('0');
+
+    type('freight_1', '10');
+    expect(inputOf('total').value).toBe('12.5');
+    fireEvent.click(screen.getByText('客户送货，收货开票'));
+    await waitFor(() => expect(toasts()).toContain('准备打印单据，请等待......'), { timeout: 10000 });
+    await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
+    expect(await labelCount()).toBeGreaterThanOrEqual(before + 2);
+    expect(inputOf('search').value).toBe(order.keyid);
+
+    // Received now: the next lookup of the same order is refused.
+    errors.mock.calls.length = 0;
+    fireEvent.click(screen.getByLabelText('查找'));
+    type('search', '');
+    type('search', order.keyid);
+    await waitFor(() => expect(shown()).toEqual(['已验收入库，无法显示']));
+  });
+
+  it('asks for Bluetooth before a receipt, but checks a distributed order in without it', async () => {
+    const rows = await carrierOrders();
+    const open = rows.find((r) => r.datastatus === 10 && r.datasource === '承运');
+    const distributed = rows.find((r) => r.orderstatus === '已分拨');
+    if (!open || !distributed) throw new Error('seed orders missing');
+    adapterReports('off');
+    const ask = vi.spyOn(enterDialogs, 'askBluetooth').mockResolvedValue(false);
+    await openPage();
+
+    type('search', open.keyid);
+    await screen.findByTestId('enter-form');
+    fireEvent.click(screen.getByText('客户送货，收货开票'));
+    await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+    expect(toasts()).not.toContain('准备打印单据，请等待......');
+
+    const before = await labelCount();
+    type('search', distributed.keyid);
+    await screen.findByTestId('enter-form');
+    fireEvent.click(screen.getByText('重置'));
+    type('search', distributed.gdsno);
+    fireEvent.click(screen.getByLabelText('查找'));
+    await screen.findByTestId('enter-form');
+    expect(screen.getByText('平台分拨，验收入库')).toBeTruthy();
+    type('goodsquantity', '3');
+    type('goodsvolume', '1.5');
+    fireEvent.click(screen.getByText('平台分拨，验收入库'));
+    await waitFor(() => expect(toasts()).toContain('准备打印单据，请等待......'), { timeout: 10000 });
+    await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(await labelCount()).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,639 @@
+import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { PageState } from '../platform/page';
+import { scanCode } from '../platform/scanner';
+import { debugLog } from '../util/debuglog';
+import { HttpHelper } from '../util/httphelp';
+import {
+  carrier_freight_type,
+  carrier_sys_payqr,
+  carrier_sys_savedata,
+  xxxxxxx_order_list,
+} from '../util/model';
+import { isRow, type JsonRow, ReadError, readFlag, readInt, readReal, readText } from '../util/model/reading';
+import { P_Variable } from '../util/pvariable';
+import { showToast } from '../util/tools/common';
+import { XXXXPrinting } from '../util/tools/printing';
+
+export const PAGE_ORANGE = '#FF9800';
+export const DEEP_ORANGE_ACCENT = '#FF6E40';
+export const PAGE_GREEN = '#4CAF50';
+
+/** The form's text fields; the short-haul fee has no row but is read by the total and the saves. */
+export type FieldName =
+  | 'search'
+  | 'goodsname'
+  | 'gdsno'
+  | 'goodsquantity'
+  | 'dskamount'
+  | 'goodsvolume'
+  | 'goodsweight'
+  | 'freight_1'
+  | 'freight_2'
+  | 'freight_3'
+  | 'freight_4'
+  | 'total'
+  | 'remark';
+
+const CHARGES = ['freight_1', 'freight_2', 'freight_3', 'freight_4'] as const;
+
+/** Emptied when a lookup finds nothing or refuses the order's status; search and total keep theirs. */
+const ELEVEN: FieldName[] = [
+  'goodsname',
+  'gdsno',
+  'dskamount',
+  'goodsquantity',
+  'goodsvolume',
+  'goodsweight',
+  'freight_1',
+  'freight_2',
+  'freight_3',
+  'freight_4',
+  'remark',
+];
+
+export const FREIGHT_TYPES: [name: string, code: string][] = [
+  ['提付', '1'],
+  ['现付', '2'],
+  ['回付', '3'],
+  ['月结', '4'],
+  ['扣付', '5'],
+];
+
+export const PAY_WAYS: [title: string, subtitle: string][] = [
+  ['现金', '直接收取客户现金'],
+  ['主扫', '客户扫商户的二维码'],
+  ['被扫', '商户去扫码客户的条码'],
+  ['取消', '取消本次先付交易'],
+];
+
+/** What the lookup keeps of an order besides the form fields. */
+export class EnterOrderData {
+  keyid = '';
+  carrierid = '';
+  goodstype = '';
+  docno = '';
+  addrxhdname = '';
+  headername = '';
+  addrlhdname = '';
+  addrlhdaddress = '';
+  sendername = '';
+  sendermobile = '';
+  fprovincename = '';
+  fcityname = '';
+  fcountyname = '';
+  addrfromdetailed = '';
+  receivername = '';
+  receivermobile = '';
+  provincename = '';
+  cityname = '';
+  countyname = '';
+  addrtodetailed = '';
+  warehousename = '';
+  goodstypename = '';
+  goodsname = '';
+  goodsquantity = '';
+  goodsvolume = '';
+  goodsweight = '';
+  freight = '';
+  dskamount = '';
+  deliver = '';
+  pickup = '';
+  pickupcode = '';
+  senderbankname = '';
+  senderbankaccount = '';
+  senderbankaccountname = '';
+  remark = '';
+  freightnotes = '';
+  orderstatus = '';
+  datastatus = 0;
+}
+
+const NUMERIC = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** Shortest decimal that reads back as the same double, never with an exponent or a trailing ".0". */
+export function numberText(value: number): string {
+  const s = String(value);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** The sum with two decimals, then without trailing zeros or point; exactly 0 reads "0". */
+export function totalText(sum: number): string {
+  if (sum === 0) return '0';
+  return sum.toFixed(2).replace(/\.?0+$/, '');
+}
+
+export function headerName(addrxhdname: string): string {
+  if (!addrxhdname.includes('-')) return addrxhdname;
+  return [...addrxhdname.split('-')[0]].slice(0, 2).join('');
+}
+
+/** The freight-type code of a name; an unknown name goes out as "1". */
+export function freightTypeCode(name: string): string {
+  return FREIGHT_TYPES.find(([n]) => n === name)?.[1] ?? '1';
+}
+
+/** The page's dialogs, drawn by the page's view; tests replace them. */
+export interface EnterDialogs {
+  showErrorMessage(msg: string): void;
+  /** The Bluetooth dialog; true for "是". */
+  askBluetooth(): Promise<boolean>;
+  /** The payment-way dialog; the tapped row's title, or undefined when closed otherwise. */
+  choosePayWay(): Promise<string | undefined>;
+  /** The freight-type sheet; the chosen name, or undefined when closed. */
+  chooseFreightType(current: string): Promise<string | undefined>;
+}
+
+export class _MyHomePageState extends PageState<{ title: string }> {
+  fields: Record<FieldName, string> = {
+    search: '',
+    goodsname: '',
+    gdsno: '',
+    goodsquantity: '',
+    dskamount: '',
+    goodsvolume: '',
+    goodsweight: '',
+    freight_1: '',
+    freight_2: '',
+    freight_3: '',
+    freight_4: '',
+    total: '',
+    remark: '',
+  };
+  order = new EnterOrderData();
+  /** The goods number of the last lookup; a reset keeps it. */
+  gdsno = '';
+  pagecolor = PAGE_ORANGE;
+  isload = false;
+  isdetail = false;
+  freightTypeName = '提付';
+  freightType = new carrier_freight_type();
+  private stopWatching: (() => void) | null = null;
+
+  constructor(readonly dialogs: EnterDialogs) {
+    super();
+  }
+
+  override initState(): void {
+    this._blanktxt();
+    this.freightType.code = '1';
+    this.freightType.name = '提付';
+    const stop = bluetooth.watchState((s) => this.onAdapterState(s));
+    // A page gone while the subscription started must not keep it.
+    if (this.mounted) this.stopWatching = stop;
+    else stop();
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private onAdapterState(state: AdapterState): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (state === 'on') {
+        P_Variable.xxxxxxx_Blue_ison = true;
+        debugLog('蓝牙状态为开启');
+      } else if (state === 'off') {
+        P_Variable.xxxxxxx_Blue_ison = false;
+        debugLog('蓝牙状态为关闭');
+      }
+    });
+  }
+
+  showErrorMessage(_context: unknown, msg: string): void {
+    this.dialogs.showErrorMessage(msg);
+  }
+
+  /** The app-bar Bluetooth icon: opens the system settings only while Bluetooth is off. */
+  bluetoothAction(): void {
+    if (P_Variable.xxxxxxx_Blue_ison !== true) {
+      bluetooth.openSettings().catch((e: unknown) => debugLog('bluetooth settings', String(e)));
+    }
+  }
+
+  setField(name: FieldName, value: string): void {
+    this.setState(() => {
+      this.fields[name] = value;
+    });
+    if (name === 'search') this._search(1);
+    else if (name === 'freight_1' || name === 'freight_2' || name === 'freight_3') this.calcFreight();
+  }
+
+  showDetail(on: boolean): void {
+    this.setState(() => {
+      this.isdetail = on;
+    });
+  }
+
+  _blanktxt(): void {
+    this.setState(() => {
+      const gdsno = this.gdsno;
+      this.order = new EnterOrderData();
+      this.gdsno = gdsno;
+      this.pagecolor = PAGE_ORANGE;
+      this.isload = false;
+      this.isdetail = false;
+    });
+  }
+
+  private emptyFields(): void {
+    for (const f of ELEVEN) this.fields[f] = '';
+  }
+
+  _search(mode: 1 | 2): void {
+    this._blanktxt();
+    const text = this.fields.search;
+    if (mode === 1 && text.length === 32) void this.getBillItem(text);
+    if (mode === 1 && text.includes('order?p')) {
+      const parts = text.split('=');
+      if (parts.length > 1) void this.getBillItem(parts[1]);
+    }
+    if (mode === 2 && text.includes('-')) void this.getBillItem(text);
+  }
+
+  async _OpenScanner(): Promise<void> {
+    if (P_Variable.scanner !== 0) return;
+    const text = await scanCode();
+    debugLog('scanned', String(text));
+    if (!this.mounted || text === undefined || text === '') return;
+    await this.getBillItem(text);
+  }
+
+  async getBillItem(key: string): Promise<void> {
+    const user = P_Variable.P_Userinfo;
+    if (!user) return;
+    const keyid = key.trim();
+    const answer = await HttpHelper.GetData(
+      `/api/carrier/getorderinfo?keyid=${keyid}&datasource=carrier`,
+      '',
+      user.token,
+    );
+    if (!this.mounted) return;
+    if (answer === undefined) {
+      this.showErrorMessage(null, '未查找到该订单');
+      this._blanktxt();
+      this.setState(() => this.emptyFields());
+      this.hideSoftKeyboard();
+      return;
+    }
+    if (!isRow(answer)) return;
+    try {
+      this.check(answer, user.shop_keyid);
+    } catch (e) {
+      // An answer that breaks a reading rule ends the lookup without a message.
+      if (e instanceof ReadError) debugLog('lookup answer unreadable', e.message);
+      else throw e;
+    }
+  }
+
+  private check(row: JsonRow, shopKeyid: string): void {
+    const docsource = readText(row, 'docsource');
+    const addrlhdtype = readText(row, 'addrlhdtype');
+    const carrierid = readText(row, 'carrierid');
+    const carrierno = readText(row, 'carrierno');
+    const tmsdocno = readText(row, 'tmsdocno');
+    const refusal =
+      carrierid !== shopKeyid
+        ? '不是您的订单，无法显示'
+        : tmsdocno !== ''
+          ? '已经推送TMS，无法显示'
+          : docsource === '短驳' && carrierno !== ''
+            ? '已验收入库，无法显示'
+            : docsource !== '短驳' && addrlhdtype === '网点' && carrierno === ''
+              ? '平台未分拨，无法显示'
+              : addrlhdtype === '承运' && carrierno !== ''
+                ? '已验收入库，无法显示'
+                : '';
+    if (refusal !== '') {
+      this._blanktxt();
+      this.showErrorMessage(null, refusal);
+      return;
+    }
+    this.fill(row, docsource);
+    this.hideSoftKeyboard();
+  }
+
+  /** Reads everything first, so an unreadable answer changes nothing on the page. */
+  private fill(row: JsonRow, docsource: string): void {
+    const t = (key: string) => readText(row, key);
+    const P = readInt(row, 'goodsquantity');
+    const V = readReal(row, 'goodsvolume');
+    const W = readReal(row, 'goodsweight');
+    const F = readReal(row, 'freight');
+    const D = readReal(row, 'dskamount');
+    const C = CHARGES.map((k) => readReal(row, k));
+    if (docsource === '短驳') C[3] = 0;
+    const deliver = readFlag(row, 'deliver');
+    const pickup = readFlag(row, 'pickup');
+    const pickupcode = readFlag(row, 'pickupcode');
+    const datastatus = readInt(row, 'datastatus');
+    const unit = (n: number, u: string) => (n > 0 ? numberText(n) + u : '');
+    const positive = (n: number) => (n > 0 ? numberText(n) : '');
+
+    const o = new EnterOrderData();
+    for (const key of Object.keys(o) as (keyof EnterOrderData)[]) {
+      if (typeof o[key] === 'string' && key !== 'headername' && key !== 'freightnotes') {
+        (o as unknown as Record<string, string>)[key] = t(key);
+      }
+    }
+    o.headername = headerName(o.addrxhdname);
+    o.goodsvolume = unit(V, '方');
+    o.goodsweight = unit(W, '吨');
+    o.goodsquantity = P >= 1 ? `${P}件` : '';
+    o.freight = unit(F, '元');
+    o.dskamount = unit(D, '元');
+    o.deliver = deliver ? '[送货]' : '';
+    o.pickup = pickup ? '[上门]' : '';
+    o.pickupcode = pickupcode ? '[提货码]' : '';
+    o.datastatus = datastatus;
+    o.freightnotes = ['freight_1note', 'freight_2note', 'freight_3note', 'freight_4note']
+      .map(t)
+      .filter((n) => n !== '')
+      .map((n) => `${n}\n`)
+      .join('');
+
+    const status = o.orderstatus;
+    this.setState(() => {
+      this.isload = true;
+      this.order = o;
+      this.gdsno = t('gdsno');
+    });
+    if (status === '待接单' || status === '取件中' || status === '短驳中') {
+      this.setState(() => {
+        this.pagecolor = PAGE_ORANGE;
+        this.fields.goodsname = t('goodsname');
+        this.fields.gdsno = t('gdsno');
+        this.fields.dskamount = positive(D);
+        this.fields.goodsquantity = P >= 1 ? String(P) : '';
+        this.fields.goodsvolume = positive(V);
+        this.fields.goodsweight = positive(W);
+        CHARGES.forEach((k, i) => {
+          this.fields[k] = positive(C[i]);
+        });
+        this.fields.remark = t('remark');
+      });
+      this.calcFreight();
+    } else if (status === '已接单' || status === '承运中') {
+      this.showErrorMessage(null, status === '已接单' ? '该订单已接单' : '该订单承运中');
+      this._blanktxt();
+      this.setState(() => {
+        this.emptyFields();
+        this.pagecolor = status === '已接单' ? DEEP_ORANGE_ACCENT : PAGE_GREEN;
+      });
+    }
+  }
+
+  // Charges, saving and printing
+
+  isNumeric(text: string): boolean {
+    return NUMERIC.test(text);
+  }
+
+  calcFreight(): void {
+    let sum = 0;
+    for (const k of CHARGES) {
+      const v = this.fields[k];
+      sum += this.isNumeric(v) ? Number.parseFloat(v) : 0;
+    }
+    this.setState(() => {
+      this.fields.total = totalText(sum);
+    });
+  }
+
+  checkdata(): string {
+    for (const k of CHARGES) if (this.fields[k] === '') this.fields[k] = '0';
+    const lines: [FieldName, string][] = [
+      ['freight_1', '运费非数字，无效\n'],
+      ['freight_2', '送货费非数字，无效\n'],
+      ['freight_3', '取件费非数字，无效\n'],
+      ['freight_4', '驳短费非数字，无效\n'],
+      ['total', '运费非数字，无效\n'],
+      ['dskamount', '代收款非数字，无效\n'],
+    ];
+    const out = lines
+      .filter(([f]) => !this.isNumeric(this.fields[f]))
+      .map(([, m]) => m)
+      .join('');
+    this.setState();
+    return out;
+  }
+
+  async OpenDialogFreightType(): Promise<void> {
+    this.hideSoftKeyboard();
+    const name = await this.dialogs.chooseFreightType(this.freightTypeName);
+    if (name === undefined || !this.mounted) return;
+    this.setState(() => {
+      this.freightTypeName = name;
+      this.freightType.name = name;
+      this.freightType.code = freightTypeCode(name);
+    });
+  }
+
+  /** The save button: by the data status. */
+  save(): Promise<void> {
+    const s = this.order.datastatus;
+    if (s === 10 || s === 11 || s === 12) return this.saveBill_01();
+    if (s === 20) return this.saveBill_02();
+    return Promise.resolve();
+  }
+
+  get saveText(): string {
+    return this.order.datastatus === 10 ? '客户送货，收货开票' : '平台分拨，验收入库';
+  }
+
+  /** The form's values at the moment of saving; also shown by the detail view from then on. */
+  private takeValues(): Record<string, string> {
+    const f = this.fields;
+    const values = {
+      goodsname: f.goodsname,
+      goodsquantity: f.goodsquantity,
+      goodsvolume: f.goodsvolume,
+      goodsweight: f.goodsweight,
+      dskamount: f.dskamount,
+      freight_1: f.freight_1,
+      freight_2: f.freight_2,
+      freight_3: f.freight_3,
+      freight_4: f.freight_4,
+      freight: f.total,
+      freight_type_name: this.freightTypeName,
+      remark: f.remark,
+    };
+    this.setState(() => {
+      Object.assign(this.order, {
+        goodsname: values.goodsname,
+        goodsquantity: values.goodsquantity,
+        goodsvolume: values.goodsvolume,
+        goodsweight: values.goodsweight,
+        freight: values.freight,
+        remark: values.remark,
+      });
+    });
+    return values;
+  }
+
+  private keysPresent(): boolean {
+    if (this.order.keyid === '') {
+      this.showErrorMessage(null, '请先关联订单');
+      return false;
+    }
+    if (this.order.carrierid === '') {
+      this.showErrorMessage(null, '未匹配承运商');
+      return false;
+    }
+    return true;
+  }
+
+  private fillZero(names: FieldName[]): void {
+    this.setState(() => {
+      for (const n of names) if (this.fields[n] === '') this.fields[n] = '0';
+    });
+  }
+
+  async saveBill_01(): Promise<void> {
+    if (!this.keysPresent()) return;
+    this.calcFreight();
+    if (P_Variable.xxxxxxx_Blue_ison !== true) {
+      await this.openbluetooth();
+      return;
+    }
+    this.fillZero([
+      'goodsquantity',
+      'goodsvolume',
+      'goodsweight',
+      'dskamount',
+      'total',
+      'freight_1',
+      'freight_2',
+      'freight_3',
+      'freight_4',
+    ]);
+    const v = this.takeValues();
+    const bad = this.checkdata();
+    if (bad !== '') {
+      this.showErrorMessage(null, bad);
+      return;
+    }
+    const code = freightTypeCode(v.freight_type_name);
+    const numbers = [v.goodsvolume, v.goodsweight, v.freight, v.dskamount, ...CHARGES.map((k) => v[k])];
+    if (!INTEGER.test(v.goodsquantity) || !numbers.every((n) => this.isNumeric(n))) return;
+    const pay = new carrier_sys_savedata();
+    pay.amount = Number.parseFloat(v.freight);
+    pay.text = '';
+    let paid = new carrier_sys_payqr();
+    paid.status = 9;
+    if (code === '2' && pay.amount > 0) paid = await this.saveBill_Pay(pay);
+    if (paid.status === 0 || !this.mounted) return;
+    const body = {
+      orderkeyid: this.order.keyid,
+      carrierid: this.order.carrierid,
+      goodstype: this.order.goodstype,
+      goodsname: v.goodsname,
+      goodsquantity: v.goodsquantity,
+      goodsvolume: v.goodsvolume,
+      goodsweight: v.goodsweight,
+      freight: v.freight,
+      dskamount: v.dskamount,
+      freight_type: code,
+      freight_1: v.freight_1,
+      freight_2: v.freight_2,
+      freight_3: v.freight_3,
+      freight_4: v.freight_4,
+      transactionid: '',
+      remark: v.remark,
+    };
+    await this.sendAndPrint('/api/carrier/SaveDoc', body, v.goodsquantity);
+  }
+
+  async saveBill_02(): Promise<void> {
+    if (!this.keysPresent()) return;
+    this.calcFreight();
+    this.fillZero(['goodsquantity', 'goodsvolume', 'goodsweight', 'total', 'dskamount']);
+    const v = this.takeValues();
+    const bad = this.checkdata();
+    if (bad !== '') {
+      this.showErrorMessage(null, bad);
+      return;
+    }
+    const code = freightTypeCode(v.freight_type_name);
+    const body = {
+      orderkeyid: this.order.keyid,
+      carrierid: this.order.carrierid,
+      goodstype: this.order.goodstype,
+      goodsname: v.goodsname,
+      goodsquantity: v.goodsquantity,
+      goodsvolume: v.goodsvolume,
+      goodsweight: v.goodsweight,
+      dskamount: v.dskamount,
+      freight: v.freight,
+      freight_type: code,
+      freight_1: v.freight_1,
+      freight_2: v.freight_2,
+      freight_3: v.freight_3,
+      freight_4: v.freight_4,
+      remark: v.remark,
+    };
+    const numbers = [v.goodsvolume, v.goodsweight, v.freight, v.dskamount];
+    if (!INTEGER.test(v.goodsquantity) || !numbers.every((n) => this.isNumeric(n))) return;
+    await this.sendAndPrint('/api/carrier/DocCheck', body, v.goodsquantity);
+  }
+
+  private async sendAndPrint(url: string, body: Record<string, string>, pieces: string): Promise<void> {
+    const input = new xxxxxxx_order_list();
+    input.goodsquantity = Number.parseInt(pieces, 10);
+    input.labelcount = 0;
+    input.keyid = this.order.keyid;
+    const token = P_Variable.P_Userinfo?.token ?? '';
+    const answer = await HttpHelper.PostData(url, body, token);
+    if (answer === undefined) return;
+    showToast('准备打印单据，请等待......');
+    // The save is done once the job starts; the page resets when the job has ended.
+    void XXXXPrinting(input, P_Variable.print_rep_Savebill === 1, '', P_Variable.print_lab_Savebill === 1, '')
+      .catch((e: unknown) => debugLog('print after save', String(e)))
+      .then(() => this.donesave());
+  }
+
+  async saveBill_Pay(data: carrier_sys_savedata): Promise<carrier_sys_payqr> {
+    const result = new carrier_sys_payqr();
+    result.status = 0;
+    this.hideSoftKeyboard();
+    const way = await this.dialogs.choosePayWay();
+    if (way === '现金') {
+      result.status = 4;
+      return result;
+    }
+    if (way !== '主扫' && way !== '被扫') return result;
+    result.status = way === '主扫' ? 3 : 2;
+    let paid: unknown;
+    try {
+      paid = await this.navigator.pushNamed(way === '主扫' ? '/paycb' : '/paybc', data);
+    } catch (e) {
+      // No page serves the payment routes: the push fails and so does the payment.
+      debugLog('payment page', String(e));
+      result.status = 0;
+      return result;
+    }
+    if (paid === undefined || paid === null) result.status = 0;
+    else result.ccb_msg = '';
+    return result;
+  }
+
+  async openbluetooth(): Promise<void> {
+    this.hideSoftKeyboard();
+    if (await this.dialogs.askBluetooth()) {
+      await bluetooth.openSettings().catch((e: unknown) => debugLog('bluetooth settings', String(e)));
+    }
+  }
+
+  donesave(): void {
+    this._blanktxt();
+  }
+}

@@ -1,0 +1,243 @@
+import type { FastifyInstance } from 'fastify';
+import { type CarrierSession, carrierSession } from '../auth';
+import type { Db } from '../db';
+import { newKey, nextDocno } from '../db/orderstore';
+import { localTime } from '../db/time';
+import { fail, ok } from '../envelope';
+import type { OrderMessage } from '../events';
+import { reals } from '../json';
+import { type Body, bodyOf, text } from './body';
+
+// The carrier's goods receiving: the lookup of an order by key or goods number, the receipt of
+// goods a customer brought (SaveDoc) and the check-in of goods the platform distributed (DocCheck).
+
+const LOOKUP_COLUMNS = `o.keyid, k.keyid AS carrierid, o.goodstype, o.docno, o.addrxhdname, o.addrlhdname,
+  o.addrlhdaddress, o.sendername, o.sendermobile, o.fprovincename, o.fcityname, o.fcountyname,
+  o.addrfromdetailed, o.receivername, o.receivermobile, o.provincename, o.cityname, o.countyname,
+  o.addrtodetailed, o.warehousename, o.goodstypename, o.goodsname, o.goodsquantity, o.goodsvolume,
+  o.goodsweight, o.freight, o.dskamount, o.deliver, o.pickup, o.pickupcode, o.senderbankname,
+  o.senderbankaccount, o.senderbankaccountname, o.remark, o.freight_1, o.freight_2, o.freight_3,
+  o.freight_4, o.freight_1note, o.freight_2note, o.freight_3note, o.freight_4note, o.orderstatus,
+  o.datastatus, o.gdsno, o.docsource, o.addrlhdtype, o.carrierno, o.tmsdocno`;
+
+const LOOKUP_REALS = [
+  'goodsvolume',
+  'goodsweight',
+  'freight',
+  'dskamount',
+  'freight_1',
+  'freight_2',
+  'freight_3',
+  'freight_4',
+] as const;
+
+interface OrderRow {
+  id: number;
+  keyid: string;
+  company_id: number;
+  carrier_id: number;
+  docno: string;
+  gdsno: string;
+  goodsno: string;
+  docsource: string;
+  datastatus: number;
+  orderstatus: string;
+  tmsdocno: string;
+  freight_4: number;
+  sendername: string;
+  sendermobile: string;
+  receivername: string;
+  receivermobile: string;
+}
+
+interface CarrierRow {
+  carriername: string;
+  contactname: string;
+  contacttel: string;
+  logisticsno: string;
+}
+
+/** Statuses a receipt may start from; the check-in takes only orders the platform distributed. */
+const RECEIPT_STATUSES = new Set([10, 11, 12]);
+const DISTRIBUTED = '已分拨';
+
+/** An amount of the form: "" counts as 0; anything else must be a finite number, at least 0. */
+function amount(b: Body, key: string): number | null {
+  const t = text(b, key).trim();
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+interface Receipt {
+  goodsname: string;
+  goodsquantity: number;
+  goodsvolume: number;
+  goodsweight: number;
+  dskamount: number;
+  charges: [number, number, number, number];
+  freight: number;
+  freight_type: string;
+  remark: string;
+}
+
+/** The form's values, checked; the short-haul fee and the total are the server's own. */
+function readReceipt(b: Body, order: OrderRow): Receipt | string {
+  const pieces = text(b, 'goodsquantity').trim();
+  if (!/^\d+$/.test(pieces) || Number(pieces) < 1) return '件数无效';
+  const values = ['goodsvolume', 'goodsweight', 'dskamount', 'freight_1', 'freight_2', 'freight_3'].map((k) =>
+    amount(b, k),
+  );
+  if (values.some((v) => v === null)) return '金额或体积重量无效';
+  const [volume, weight, dsk, c1, c2, c3] = values as number[];
+  // The carrier never sees the platform's short-haul fee, and a short-haul order has none.
+  const c4 = order.docsource === '短驳' ? 0 : order.freight_4;
+  const type = text(b, 'freight_type');
+  return {
+    goodsname: text(b, 'goodsname').trim(),
+    goodsquantity: Number(pieces),
+    goodsvolume: volume,
+    goodsweight: weight,
+    dskamount: cents(dsk),
+    charges: [cents(c1), cents(c2), cents(c3), cents(c4)],
+    freight: cents(c1 + c2 + c3 + c4),
+    freight_type: ['1', '2', '3', '4', '5'].includes(type) ? type : '1',
+    remark: text(b, 'remark'),
+  };
+}
+
+function ownOrder(db: Db, s: CarrierSession, keyid: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE keyid = ? AND carrier_id = ?').get(keyid, s.carrierId) as
+    | OrderRow
+    | undefined;
+}
+
+function orderMessage(order: OrderRow, r: Receipt, action: string): OrderMessage {
+  return {
+    type: 'carrier',
+    action,
+    orderid: order.keyid,
+    orderno: order.docno,
+    gdsno: order.gdsno,
+    goodsno: order.goodsno,
+    goodsname: r.goodsname,
+    goodsquantity: r.goodsquantity,
+    goodsweight: r.goodsweight,
+    goodsvolume: r.goodsvolume,
+    receivername: order.receivername,
+    receivermobile: order.receivermobile,
+    sendername: order.sendername,
+    sendermobile: order.sendermobile,
+    status: '已接单',
+  };
+}
+
+export async function receivingRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get('/api/carrier/getorderinfo', async (request) => {
+    const s = carrierSession(request);
+    const q = bodyOf(request.query);
+    const key = text(q, 'keyid').trim();
+    if (key === '') return fail(404, '未找到订单');
+    const row = db
+      .prepare(
+        `SELECT ${LOOKUP_COLUMNS}, o.carrier_id FROM orders o JOIN carriers k ON k.id = o.carrier_id
+          WHERE o.keyid = ? OR o.gdsno = ? LIMIT 1`,
+      )
+      .get(key, key) as (Record<string, unknown> & { carrier_id: number }) | undefined;
+    if (!row) return fail(404, '未找到订单');
+    // Another carrier's order: enough for the page to say so, nothing of its content.
+    if (row.carrier_id !== s.carrierId) return ok({ keyid: row.keyid, carrierid: '' });
+    const { carrier_id: _, ...out } = row;
+    for (const k of ['deliver', 'pickup', 'pickupcode']) out[k] = out[k] === 1;
+    return ok(reals(out, [...LOOKUP_REALS]));
+  });
+
+  const save = (kind: 'SaveDoc' | 'DocCheck') => async (request: Parameters<typeof carrierSession>[0]) => {
+    const s = carrierSession(request);
+    const b = bodyOf(request.body);
+    const carrierid = text(b, 'carrierid');
+    if (carrierid !== s.carrierKeyid) return fail(403, '不是您的订单');
+    const order = ownOrder(db, s, text(b, 'orderkeyid'));
+    if (!order) return fail(404, '未找到订单');
+    if (order.tmsdocno !== '') return fail(400, '已经推送TMS，无法保存');
+    const open =
+      kind === 'SaveDoc'
+        ? RECEIPT_STATUSES.has(order.datastatus)
+        : order.datastatus === 20 && order.orderstatus === DISTRIBUTED;
+    if (!open) return fail(400, '订单状态已变更，无法保存');
+    const r = readReceipt(b, order);
+    if (typeof r === 'string') return fail(400, r);
+    const carrier = db
+      .prepare('SELECT carriername, contactname, contacttel, logisticsno FROM carriers WHERE id = ?')
+      .get(s.carrierId) as CarrierRow;
+
+    const now = new Date();
+    const time = localTime(now);
+    const waybillKey = newKey();
+    const docno = nextDocno(db, 'waybills', 'YD', now);
+    const datasource = kind === 'SaveDoc' && order.datastatus === 10 ? '客户送货' : '平台分拨';
+    const [c1, c2, c3, c4] = r.charges;
+    const money = {
+      goodsname: r.goodsname,
+      goodsquantity: r.goodsquantity,
+      goodsvolume: r.goodsvolume,
+      goodsweight: r.goodsweight,
+      dskamount: r.dskamount,
+      freight: r.freight,
+      freight_1: c1,
+      freight_2: c2,
+      freight_3: c3,
+      freight_4: c4,
+      freight_type: r.freight_type,
+      remark: r.remark,
+    };
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO waybills (keyid, order_id, carrier_id, docno, datasource, datastatus, orderstatus, checked,
+           goodsname, goodstype, goodsquantity, goodsvolume, goodsweight, dskamount, freight, freight_1,
+           freight_2, freight_3, freight_4, freight_type, transactionid, remark, act1time, createuser, createtime)
+         VALUES (@keyid, @order_id, @carrier_id, @docno, @datasource, 10, '已开单', @checked,
+           @goodsname, @goodstype, @goodsquantity, @goodsvolume, @goodsweight, @dskamount, @freight, @freight_1,
+           @freight_2, @freight_3, @freight_4, @freight_type, '', @remark, @act1time, @createuser, @createtime)`,
+      ).run({
+        ...money,
+        keyid: waybillKey,
+        order_id: order.id,
+        carrier_id: s.carrierId,
+        docno,
+        datasource,
+        checked: kind === 'DocCheck' ? 1 : 0,
+        goodstype: text(b, 'goodstype'),
+        act1time: time.slice(0, 16),
+        createuser: carrier.contactname,
+        createtime: time,
+      });
+      db.prepare(
+        `UPDATE orders SET goodsname = @goodsname, goodsquantity = @goodsquantity, goodsvolume = @goodsvolume,
+           goodsweight = @goodsweight, dskamount = @dskamount, freight = @freight, freight_1 = @freight_1,
+           freight_2 = @freight_2, freight_3 = @freight_3, freight_4 = @freight_4, freight_type = @freight_type,
+           remark = @remark, datastatus = 20, orderstatus = '已接单', carrierno = @carrierno, checked = 1
+         WHERE id = @id`,
+      ).run({ ...money, carrierno: carrier.logisticsno, id: order.id });
+      const content =
+        kind === 'SaveDoc'
+          ? `【${carrier.carriername}】已收货，经办人：${carrier.contactname}，电话：<a href="tel:${carrier.contacttel}">${carrier.contacttel}</a>`
+          : `【${carrier.carriername}】已验收入库，经办人：${carrier.contactname}，电话：<a href="tel:${carrier.contacttel}">${carrier.contacttel}</a>`;
+      db.prepare(
+        'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(order.id, time, '已接单', content, '', kind);
+    })();
+    app.events.emit('order', { companyId: order.company_id }, orderMessage(order, r, kind));
+    return ok(
+      { keyid: waybillKey, docno, orderkeyid: order.keyid },
+      kind === 'SaveDoc' ? '开单成功' : '入库成功',
+    );
+  };
+
+  app.post('/api/carrier/SaveDoc', save('SaveDoc'));
+  app.post('/api/carrier/DocCheck', save('DocCheck'));
+}
