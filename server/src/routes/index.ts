@@ -9,6 +9,7 @@ import { printRoutes } from './print';
 import { receivingRoutes } from './receiving';
 import { registerRoutes } from './register';
 import { shipperRoutes } from './shipper';
+import { shipperMessageRoutes } from './shippermessages';
 import { uploadRoutes } from './upload';
 import { userinfoRoutes } from './userinfo';
 
@@ -18,6 +19,7 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   accountRoutes,
   companyRoutes,
   shipperRoutes,
+  shipperMessageRoutes,
   carrierRoutes,
   printRoutes,
   noticeRoutes,
