@@ -1,0 +1,120 @@
+import { Button, List, NavBar } from 'antd-mobile';
+import { PageState, usePageState } from '../platform/page';
+import { debugLog } from '../util/debuglog';
+import { type CityData, CityModel } from '../util/model/pickers';
+import { P_Variable } from '../util/pvariable';
+import { IndexedList, SearchBox, searchIn, tagAndSort } from './index_list';
+
+/** Stands for the header block at the top of the shown list; never one of the regions. */
+function headerEntry(): CityModel {
+  return new CityModel({
+    code: '0',
+    name: 'header',
+    mergername: '',
+    tag: '#',
+    ex_carriername: '',
+    ex_contactname: '',
+    ex_contacttel: '',
+    ex_address: '',
+    ex_remark: '',
+    searchText: '',
+  });
+}
+
+export class _CityPageState extends PageState<{ data: CityData }> {
+  hotList: CityModel[] = [];
+  recentList: CityModel[] = [];
+  fullList: CityModel[] = [];
+  shown: CityModel[] = [];
+  searchText = '';
+
+  override initState(): void {
+    const data = this.widget.data;
+    this.hotList = data.hotlist;
+    this.recentList = data.recentlist;
+    this.fullList = data.data;
+    this._handleList(this.fullList);
+  }
+
+  _handleList(list: CityModel[]): void {
+    this.shown = list;
+    if (list.length === 0) return;
+    tagAndSort(list);
+    this.shown = [headerEntry(), ...list];
+    this.setState();
+  }
+
+  _search(text: string): void {
+    this.searchText = text;
+    this._handleList(searchIn(this.fullList, text, (e) => e.searchText));
+    // A search that found nothing still redraws the field.
+    this.setState();
+  }
+
+  /** A header-block button hands back the entry's code, as a row does. */
+  pickButton(entry: CityModel): void {
+    debugLog(`OnItemClick: ${entry.toString()}`);
+    this.navigator.pop(entry.code);
+  }
+
+  pick(entry: CityModel): void {
+    this.navigator.pop(entry.code);
+  }
+}
+
+function Buttons({ list, state }: { list: CityModel[]; state: _CityPageState }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '6px 0' }}>
+      {list.map((e) => (
+        <Button key={e.code} size="mini" shape="rounded" onClick={() => state.pickButton(e)}>
+          {e.name}
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+/** Route "/city": an A–Z list of regions with the carrier serving each; closes with the region's code. */
+export function CityPage(props: { data: CityData }) {
+  const state = usePageState(() => new _CityPageState(), props);
+  const color = P_Variable.functionid === 'carrier' ? '#FF9800' : '#2196F3';
+  return (
+    <div className="page" data-testid="city-page">
+      <NavBar
+        back=""
+        onBack={() => state.navigator.pop()}
+        style={{ background: color }}
+        right={<SearchBox value={state.searchText} hint="城市/拼音" onChange={(t) => state._search(t)} />}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <IndexedList
+          shown={state.shown}
+          row={(entry, i) =>
+            i === 0 ? (
+              <div key="header" data-testid="city-header" style={{ background: '#eee', padding: '8px 12px' }}>
+                <div style={{ fontWeight: 'bold' }}>最近使用</div>
+                <Buttons list={state.recentList} state={state} />
+                <div style={{ fontWeight: 'bold' }}>热门地区</div>
+                <Buttons list={state.hotList} state={state} />
+              </div>
+            ) : (
+              <List.Item
+                key={`${entry.code}-${i}`}
+                onClick={() => state.pick(entry)}
+                description={[
+                  entry.ex_carriername,
+                  entry.ex_contactname,
+                  entry.ex_contacttel,
+                  entry.ex_address,
+                  entry.ex_remark,
+                ].join(' ')}
+              >
+                <span>{entry.mergername}</span>
+              </List.Item>
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+}

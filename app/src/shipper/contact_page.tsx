@@ -1,0 +1,63 @@
+import { List, NavBar } from 'antd-mobile';
+import { PageState, usePageState } from '../platform/page';
+import type { ContactData, ContactModel } from '../util/model/pickers';
+import { P_Variable } from '../util/pvariable';
+import { IndexedList, SearchBox, searchIn, tagAndSort } from './index_list';
+
+export class _ContactPageState extends PageState<{ data: ContactData }> {
+  fullList: ContactModel[] = [];
+  shown: ContactModel[] = [];
+  searchText = '';
+
+  override initState(): void {
+    this.fullList = this.widget.data.data;
+    this._handleList(this.fullList);
+  }
+
+  _handleList(list: ContactModel[]): void {
+    this.shown = list;
+    if (list.length === 0) return;
+    tagAndSort(list);
+    this.setState();
+  }
+
+  _search(text: string): void {
+    this.searchText = text;
+    this._handleList(searchIn(this.fullList, text, (e) => e.name));
+    this.setState();
+  }
+
+  pick(entry: ContactModel): void {
+    this.navigator.pop(entry.keyid);
+  }
+}
+
+/** Route "/contact": an A–Z list of receivers, bank accounts or goods; closes with the entry's key. */
+export function ContactPage(props: { data: ContactData }) {
+  const state = usePageState(() => new _ContactPageState(), props);
+  const color = P_Variable.functionid === 'carrier' ? '#FF9800' : '#2196F3';
+  return (
+    <div className="page" data-testid="contact-page">
+      <NavBar
+        back=""
+        onBack={() => state.navigator.pop()}
+        style={{ background: color }}
+        right={<SearchBox value={state.searchText} hint="搜索内容" onChange={(t) => state._search(t)} />}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <IndexedList
+          shown={state.shown}
+          row={(entry, i) => (
+            <List.Item
+              key={`${entry.keyid}-${i}`}
+              onClick={() => state.pick(entry)}
+              description={<span style={{ color: '#999', fontSize: 12 }}>{entry.subtitle}</span>}
+            >
+              <span>{entry.name}</span>
+            </List.Item>
+          )}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyApp } from '../main';
+import { NavigatorState } from '../platform/navigator';
+import { CityData, CityModel, ContactData, ContactModel } from '../util/model/pickers';
+import { orderEntryRoutes } from './order_entry_routes.testing';
+
+const city = (code: string, tag: string, mergername = `地区${code}`, searchText = mergername) =>
+  new CityModel({
+    code,
+    name: code,
+    mergername,
+    tag,
+    ex_carriername: '顺达',
+    ex_contactname: '',
+    ex_contacttel: '',
+    ex_address: '',
+    ex_remark: '',
+    searchText,
+  });
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function open(route: '/city' | '/contact', data: CityData | ContactData) {
+  const navigator = new NavigatorState(orderEntryRoutes);
+  const closed = navigator.pushNamed(route, data);
+  render(<MyApp navigator={navigator} />);
+  await screen.findByTestId(route === '/city' ? 'city-page' : 'contact-page', {}, { timeout: 10000 });
+  return { navigator, closed };
+}
+
+const titles = () => [...document.querySelectorAll('.adm-index-bar-anchor-title')].map((e) => e.textContent);
+const bar = () => [...document.querySelectorAll('.adm-index-bar-sidebar-item')].map((e) => e.textContent);
+
+describe('CityPage', () => {
+  it('files entries under A–Z and "#" last, with one header block first, and hands back the code', async () => {
+    const data = new CityData();
+    data.data = [city('1', 'B'), city('2', '#'), city('3', 'A'), city('4', 'c'), city('5', 'AB')];
+    const { closed } = await open('/city', data);
+    expect(titles()).toEqual(['#', 'A', 'AB', 'B', '#']);
+    expect(bar()).toEqual(['#', 'A', 'AB', 'B', '#']);
+    expect(screen.getAllByTestId('city-header')).toHaveLength(1);
+    expect(screen.getByText('最近使用')).toBeTruthy();
+    const lastGroup = document.querySelectorAll('.adm-index-bar-anchor')[4] as HTMLElement;
+    expect(within(lastGroup).getAllByText(/^地区[24]$/)).toHaveLength(2);
+    expect(
+      screen.getAllByText(
+        (_, el) => el?.className === 'adm-list-item-description' && el.textContent === '顺达    ',
+      ),
+    ).toHaveLength(5);
+
+    fireEvent.click(screen.getByText('地区3'));
+    expect(await closed).toBe('3');
+  });
+
+  it.each([
+    ['abc', ['地区1']],
+    ['nothing', ['地区1', '地区2', '地区3']],
+    ['header', ['地区1', '地区2', '地区3']],
+    ['广州', ['地区1', '地区2', '地区3']],
+  ])('search %s shows %j and always one header block', async (text, shown) => {
+    const data = new CityData();
+    data.data = [city('1', 'A', '地区1', 'x|ABC'), city('2', 'B'), city('3', 'C')];
+    await open('/city', data);
+    const input = screen.getByPlaceholderText('城市/拼音');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.change(input, { target: { value: text } });
+      expect(screen.getAllByText(/^地区\d$/).map((e) => e.textContent)).toEqual(shown);
+      fireEvent.click(screen.getByLabelText('清除'));
+      expect(screen.queryByLabelText('清除')).toBeNull();
+    }
+    expect(screen.getAllByTestId('city-header')).toHaveLength(1);
+    expect(screen.getAllByText(/^地区\d$/)).toHaveLength(3);
+  });
+
+  it('with no regions shows nothing at all, and back hands back nothing', async () => {
+    const { navigator, closed } = await open('/city', new CityData());
+    expect(screen.queryByTestId('city-header')).toBeNull();
+    expect(bar()).toEqual([]);
+    await act(async () => navigator.pop());
+    expect(await closed).toBeUndefined();
+  });
+});
+
+describe('ContactPage', () => {
+  it('searches names only and hands back the key', async () => {
+    const data = new ContactData();
+    data.data = [
+      new ContactModel({ keyid: 'k1', name: '陈晓明(139)', subtitle: '广东省 广州市', tag: 'C' }),
+      new ContactModel({ keyid: 'k2', name: '林雅婷(137)', subtitle: '广东省 佛山市', tag: 'L' }),
+    ];
+    const { closed } = await open('/contact', data);
+    expect(bar()).toEqual(['C', 'L']);
+    fireEvent.change(screen.getByPlaceholderText('搜索内容'), { target: { value: '林' } });
+    expect(bar()).toEqual(['L']);
+    expect(screen.queryByText('陈晓明(139)')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText('搜索内容'), { target: { value: '佛山' } });
+    expect(bar()).toEqual(['C', 'L']);
+    fireEvent.click(screen.getByText('林雅婷(137)'));
+    expect(await closed).toBe('k2');
+  });
+});

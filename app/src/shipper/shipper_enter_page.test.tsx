@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HprtCpcl, printerDriver } from '../hprt_cpcl/hprt_cpcl';
+import { MyApp } from '../main';
+import { bluetooth } from '../platform/bluetooth';
+import { NavigatorState } from '../platform/navigator';
+import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
+import { resetP_Variable } from '../test/pvariable-reset';
+import { logInThrough, type StandIn, startStandIn } from '../test/standin';
+import { shipper_order_search } from '../util/model';
+import { P_Variable } from '../util/pvariable';
+import * as common from '../util/tools/common';
+import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
+import * as shipperTools from '../util/tools/shipper';
+import { Tools_get_shipper_OrderList } from '../util/tools/shipper';
+import { orderEntryRoutes } from './order_entry_routes.testing';
+import type { EnterDialogs } from './shipper_enter_dialogs';
+import { freightText } from './shipper_enter_numbers';
+import { _Shipper_EnterPageState } from './shipper_enter_state';
+
+let standIn: StandIn;
+let toast: { mock: { calls: unknown[][] } };
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn?.close());
+
+beforeEach(async () => {
+  resetP_Variable();
+  localStorage.clear();
+  HprtCpcl.channel.setMethodCallHandler((method, args) => printerDriver.handle(method, args));
+  toast = vi.spyOn(common, 'showToast');
+  await logInThrough(standIn.accounts.shipper);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+async function printedLabels(token: string): Promise<{ qty: number }[]> {
+  const res = await fetch(`${standIn.url}virtual-printer/labels`, { headers: { 'x-token': token } });
+  return res.json();
+}
+
+/** Print settings as the printer pages store them: the account's hprt printers, the virtual printer. */
+async function storePrintSettings() {
+  const token = P_Variable.xToken;
+  const printers = await Tools_getPrinterList(token);
+  const templates = await Tools_getPrintertemplaterList(token);
+  const pick = (rows: { printFactory: string; printType: string; keyid: string }[], type: string) =>
+    rows.find((r) => r.printFactory === 'hprt' && r.printType === type)?.keyid ?? '';
+  const settings: Record<string, string> = {
+    print_rep_printer: pick(printers, '小票机'),
+    print_rep_template: pick(templates, '小票机'),
+    print_lab_printer: pick(printers, '标签机'),
+    print_lab_template: pick(templates, '标签机'),
+    print_lab_Copics: '9',
+    printer_bluearrdess: VIRTUAL_PRINTER.address,
+  };
+  for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+}
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('Shipper_EnterPage on the stand-in', () => {
+  it('fills the form from the pickers, prices, saves and prints receipt and labels', async () => {
+    await storePrintSettings();
+    const region = P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304');
+    expect(region).toBeTruthy();
+    const navigator = new NavigatorState(orderEntryRoutes);
+    void navigator.pushNamed('/shipper_enter', '0|');
+    render(<MyApp navigator={navigator} />);
+    await screen.findByTestId('shipper-enter-page', {}, { timeout: 10000 });
+    expect(screen.getByText('在线下单')).toBeTruthy();
+    expect(input('发货人').value).toBe(P_Variable.P_Company?.Sendername);
+    await waitFor(() => expect(P_Variable.P_shipper_common_banks.length).toBeGreaterThan(0));
+
+    // receiver from the contact picker
+    fireEvent.click(screen.getByTitle('选择收货人'));
+    fireEvent.click(await screen.findByText('陈晓明(13912345678)', {}, { timeout: 10000 }));
+    await waitFor(() => expect(input('收货人').value).toBe('陈晓明'));
+    expect(input('收货人电话').value).toBe('13912345678');
+    expect(screen.getByLabelText('地区').textContent).toMatch(/广州市 天河区/);
+
+    // region from the city picker, searched by its name
+    fireEvent.click(screen.getByLabelText('地区'));
+    fireEvent.change(await screen.findByPlaceholderText('城市/拼音'), {
+      target: { value: region?.mergername },
+    });
+    fireEvent.click(screen.getByText(region?.mergername ?? ''));
+    await waitFor(() => expect(screen.getByLabelText('地区').textContent).toBe(region?.mergername));
+    await waitFor(() => expect(screen.getByLabelText('就近网点').textContent).toMatch(/距离/));
+
+    // goods from the goods picker
+    fireEvent.click(screen.getByTitle('选择货物'));
+    fireEvent.click(await screen.findByText('蓝牙耳机'));
+    await waitFor(() => expect(input('货物名称').value).toBe('蓝牙耳机'));
+
+    fireEvent.change(input('件数'), { target: { value: '2' } });
+    const before = (await printedLabels(P_Variable.xToken)).length;
+    fireEvent.click(screen.getByText('保存订单'));
+
+    await screen.findByText('货号', {}, { timeout: 15000 });
+    const [saved] = await Tools_get_shipper_OrderList(new shipper_order_search(), P_Variable.xToken);
+    expect(saved.receivername).toBe('陈晓明');
+    expect(screen.getByText(saved.gdsno)).toBeTruthy();
+    expect(toasts()).toContain('准备打印单据，请等待......');
+    const labels = (await printedLabels(P_Variable.xToken)).slice(before);
+    expect(labels.map((l) => l.qty)).toEqual([1, 2]);
+
+    fireEvent.click(screen.getByText('确定'));
+    await waitFor(() => expect(input('收货人').value).toBe(''));
+    expect(screen.getByLabelText('地区').textContent).toBe('请选择地区');
+  });
+});
+
+const fakeDialogs = (bluetoothAnswer: boolean): EnterDialogs & { asked: string[] } => {
+  const asked: string[] = [];
+  return {
+    asked,
+    goodsNumber: async (g) => {
+      asked.push(`货号 ${g}`);
+      return true;
+    },
+    confirmVoid: async () => true,
+    bluetoothPrompt: async () => {
+      asked.push('蓝牙');
+      return bluetoothAnswer;
+    },
+  };
+};
+
+/** The state alone, started as the page starts it, with Bluetooth reporting `adapter`. */
+async function startState(arg: string, adapter: 'on' | 'off', dialogs = fakeDialogs(true)) {
+  vi.spyOn(bluetooth, 'watchState').mockImplementation((listener) => {
+    listener(adapter);
+    return () => {};
+  });
+  const state = new _Shipper_EnterPageState(dialogs).attach(new NavigatorState(orderEntryRoutes), {
+    arguments: arg,
+  });
+  state.mounted = true;
+  state.initState();
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  return { state, dialogs };
+}
+
+describe('the save road refuses', () => {
+  it.each([
+    [{ receivertel: '', unloadingNode: '' }, '\n收货人需要电话和姓名\n到站信息未匹配承运线路\n'],
+    [{ pieces: '2.5' }, '\n件数无效必须数字格式\n'],
+    [{ dsk: '12' }, '\n卡号、户名无效\n'],
+    [{ dsk: '12', cardno: '6222', holder: '乙' }, '\n卡号、户名无效\n'],
+    [{ services: '上门取件', senderaddress: '' }, '\n上门取件需要详细地址\n'],
+    [{ services: '送货上门' }, '\n送货上门需要详细地址\n'],
+  ])('a form with %j toasts %j and sends nothing', async (form, message) => {
+    const { state } = await startState('0|', 'on');
+    const save = vi.spyOn(shipperTools, 'shipper_Tools_calcFreight');
+    const { services, ...fields } = form as Record<string, string>;
+    Object.assign(state.f, { receivername: '丙', receivertel: '139', unloadingNode: 'n1' }, fields);
+    if (services) state.toggleService(services);
+    await state.saveOrder();
+    expect(toasts().at(-1)).toBe(message);
+    expect(save).not.toHaveBeenCalled();
+    expect(state.f.pieces).not.toBe('');
+    if (fields.dsk) expect(state.bankRows).toBe(true);
+  });
+
+  it('while Bluetooth is off, offers the settings and checks nothing', async () => {
+    const { state, dialogs } = await startState('0|', 'off');
+    const settings = vi.spyOn(bluetooth, 'openSettings').mockResolvedValue();
+    await state.saveOrder();
+    expect(dialogs.asked).toEqual(['蓝牙']);
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(toasts()).not.toContain('\n收货人需要电话和姓名\n到站信息未匹配承运线路\n');
+  });
+});
+
+describe('the form', () => {
+  it('a scanned order saves without Bluetooth, prints nothing and closes', async () => {
+    const { state, dialogs } = await startState('9|https://x.example/order?p=AB12', 'off');
+    expect([state.modeTitle, state.scannedOrderId]).toEqual(['扫码下单', 'AB12']);
+    const region = P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304');
+    state.chosenRegion = region ?? state.chosenRegion;
+    await state.selectCarrerId('440000,440300,440304');
+    Object.assign(state.f, { receivername: '丁', receivertel: '138', pieces: '1', goodsname: '茶叶' });
+    const pop = vi.spyOn(state.navigator, 'pop').mockImplementation(() => {});
+    const save = vi.spyOn(shipperTools, 'shipper_Tools_saveorder');
+    await state.saveOrder();
+    await waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(save.mock.calls[0][0]).toMatchObject({ orderno: 'AB12', ordertype: 9, county: '440304' });
+    expect(dialogs.asked).toEqual([]);
+    expect(toasts()).not.toContain('准备打印单据，请等待......');
+  });
+
+  it.each([
+    ['5', true, '5'],
+    ['0', false, '0'],
+    ['', false, ''],
+    ['x', false, ''],
+  ])('cash on delivery %j shows the bank rows: %s', async (text, rows, kept) => {
+    const { state } = await startState('0|', 'on');
+    state._DskChanged('5');
+    state._DskChanged(text);
+    expect([state.bankRows, state.f.dsk]).toEqual([rows, kept]);
+    expect(toasts().includes('代收款必须输入数字')).toBe(text === 'x');
+  });
+
+  it('toggles services as texts with a leading blank', async () => {
+    const { state } = await startState('0|', 'on');
+    state.toggleService('上门取件');
+    expect(state.servicesText).toBe(' 上门取件');
+    state.toggleService('送货上门');
+    expect(state.servicesText).toBe(' 上门取件 送货上门');
+    state.toggleService('上门取件');
+    expect(state.servicesText).toBe('送货上门');
+    state.toggleService('送货上门');
+    expect(state.servicesText).toBe('请选择服务');
+  });
+
+  it.each([
+    [12.346, '12.35'],
+    [12.5, '12.5'],
+    [12, '12'],
+    [0, '0'],
+    [1.005, '1.01'],
+    [0.004, '0'],
+    [99.995, '100'],
+  ])('writes the freight total %d as %s', (total, text) => {
+    expect(freightText(total)).toBe(text);
+  });
+});
