@@ -6,17 +6,11 @@ export { CityPage } from './city_page';
 export { ContactPage } from './contact_page';
 export const Shipper_TabsPage = placeholderPage('Shipper_TabsPage', '/shipper_tabs');
 export const Shipper_TabHomePage = placeholderPage('Shipper_TabHomePage', '/shipper_tabhome');
-export const Shipper_TabRelasePage = placeholderPage('Shipper_TabRelasePage', '/shipper_release');
+export { Shipper_TabRelasePage } from './shipper_release_page';
 export { Shipper_EnterPage } from './shipper_enter_page';
-export const Shipper_TabSpecialPage = placeholderPage('Shipper_TabSpecialPage', '/shipper_special');
-export const Shipper_QueryLogisticsPage = placeholderPage(
-  'Shipper_QueryLogisticsPage',
-  '/shipper_query_logistics',
-);
-export const Shipper_QueryLogisticsitemPage = placeholderPage(
-  'Shipper_QueryLogisticsitemPage',
-  '/shipper_query_logistics_item',
-);
+export { Shipper_TabSpecialPage } from './shipper_special_page';
+export { Shipper_QueryLogisticsPage } from './shipper_query_logistics_page';
+export { Shipper_QueryLogisticsitemPage } from './shipper_query_logistics_item_page';
 export const Shipper_TabQueryPage = placeholderPage('Shipper_TabQueryPage', '/shipper_tabquery');
 export const Shipper_TabSettingPage = placeholderPage('Shipper_TabSettingPage', '/shipper_tabsetting');
 export const Shipper_TabMinePage = placeholderPage('Shipper_TabMinePage', '/shipper_tabmine');
