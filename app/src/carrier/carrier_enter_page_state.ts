@@ -272,8 +272,9 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     const user = P_Variable.P_Userinfo;
     if (!user) return;
     const keyid = key.trim();
+    // Encoded, so a scanned text can never add parameters of its own.
     const answer = await HttpHelper.GetData(
-      `/api/carrier/getorderinfo?keyid=${keyid}&datasource=carrier`,
+      `/api/carrier/getorderinfo?keyid=${encodeURIComponent(keyid)}&datasource=carrier`,
       '',
       user.token,
     );

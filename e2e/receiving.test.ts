@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSeedConfig } from '../server/src/db/seed-config';
+import { type AppUnderTest, startApp } from './harness';
+
+// A carrier takes goods in on the receiving page and the label lands on the virtual printer.
+const password = loadSeedConfig().demoPassword;
+const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
+
+async function api(app: AppUnderTest, token: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${app.baseUrl}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function logIn(page: Page, account: string): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.locator('.adm-radio').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+describe('receiving', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a carrier saves a receipt for a typed order key and the label is printed', async () => {
+    const login = await api(app, '', 'api/xxxxxxx/login', { username: 'carrier', password, functionid: '' });
+    const token: string = login.data.token;
+    const orders = await api(app, token, 'api/carrier/orderlist', {
+      action: '',
+      page: 1,
+      limit: 1000,
+      startdt: '',
+      enddt: '',
+      datastatus: '',
+      keyword: '',
+      pickup: false,
+    });
+    const order = (orders.data as any[]).find((o) => o.datastatus === 10 && o.datasource === '承运');
+    expect(order).toBeTruthy();
+    const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
+
+    const { page } = await app.open();
+    // The printer chosen on an earlier day; the order list reads it when it opens.
+    await page.evaluate(
+      (address) => localStorage.setItem('CapacitorStorage.printer_bluearrdess', address),
+      VIRTUAL_PRINTER_ADDRESS,
+    );
+    await page.reload();
+    await logIn(page, 'carrier');
+    await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
+    await page.getByText('到货提醒').click();
+    await expect.poll(() => page.locator('.route-page').count(), { timeout: 20000 }).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator('.route-page').count(), { timeout: 20000 }).toBe(1);
+
+    await page.getByText('扫码揽收').click();
+    const receiving = page.getByTestId('carrier-enter-page');
+    await receiving.waitFor({ timeout: 20000 });
+    await receiving.getByPlaceholder('扫描或输入货号').fill(order.keyid);
+    await receiving.getByTestId('enter-form').waitFor({ timeout: 20000 });
+    await receiving.getByPlaceholder('运费', { exact: true }).fill('15');
+    await receiving.getByText('客户送货，收货开票').click();
+    await receiving.getByTestId('enter-initial').waitFor({ timeout: 30000 });
+
+    await expect
+      .poll(async () => ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length, {
+        timeout: 20000,
+      })
+      .toBeGreaterThanOrEqual(labelsBefore + 2);
+    const saved = await api(app, token, `api/carrier/getorderinfo?keyid=${order.keyid}&datasource=carrier`);
+    expect([saved.data.orderstatus, saved.data.freight_1]).toEqual(['已接单', 15]);
+  });
+});
