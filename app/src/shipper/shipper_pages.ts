@@ -24,6 +24,6 @@ export const Shipper_AppsIntroducePage = placeholderPage(
   'Shipper_AppsIntroducePage',
   '/shipper_appsintroduce',
 );
-export const Shipper_BillQueryPage = placeholderPage('Shipper_BillQueryPage', '/shipper_billquery');
-export const Shipper_BillListPage = placeholderPage('Shipper_BillListPage', '/shipper_billlist');
-export const Shipper_BillItemPage = placeholderPage('Shipper_BillItemPage', '/shipper_billitem');
+export { Shipper_BillQueryPage } from './shipper_billquery_page';
+export { Shipper_BillListPage } from './shipper_billlist_page';
+export { Shipper_BillItemPage } from './shipper_billitem_page';

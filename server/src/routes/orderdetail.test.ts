@@ -68,17 +68,26 @@ describe('order detail', () => {
     }
   });
 
-  it.each([
-    ['a shipper, another company order', 'bothShipper', 'shipper'],
-    ['a carrier, an order addressed to another carrier', 'bothCarrier', 'shipper'],
-  ])('refuses %s like an unknown key', async (_name, who, ownerAccount) => {
-    const key = orderOf(ownerAccount, 10);
-    const carrier = carrierAccountOf(key);
-    expect(carrier).not.toBe('both');
+  it('gives a shipper an empty record for another company order, which its page refuses', async () => {
+    const key = orderOf('shipper', 10);
+    const { json } = await call(
+      tokens.bothShipper,
+      `api/shipper/getorderinfo?keyid=${key}&datasource=shipper`,
+    );
+    expect(json).toEqual({ statuscode: 200, msg: '不是您的订单', data: {} });
+    const trace = await call(tokens.bothShipper, `api/carrier/GetDocLog?keyid=${orderOf('shipper', 30)}`);
+    expect(trace.json).toEqual({ statuscode: 404, msg: '未找到订单' });
+  });
+
+  it('refuses a carrier an order addressed to another carrier like an unknown key', async () => {
+    const key = orderOf('shipper', 10);
+    expect(carrierAccountOf(key)).not.toBe('both');
     for (const path of [`api/shipper/getorderinfo?keyid=${key}`, `api/carrier/GetDocLog?keyid=${key}`]) {
-      const { json } = await call(tokens[who], path);
+      const { json } = await call(tokens.bothCarrier, path);
       expect(json).toEqual({ statuscode: 404, msg: '未找到订单' });
     }
+    const unknown = await call(tokens.shipper, `api/shipper/getorderinfo?keyid=${'0'.repeat(32)}`);
+    expect(unknown.json).toEqual({ statuscode: 404, msg: '未找到订单' });
   });
 
   it('lets the carrier the order is addressed to read it and its trace, with a leading slash too', async () => {

@@ -50,9 +50,16 @@ export async function orderDetailRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/shipper/getorderinfo', async (request) => {
     const keyid = keyOf(request.query);
     if (keyid === '') return fail(400, NO_KEY);
-    const row = visibleOrder(db, sessionOf(request), keyid);
-    // someone else's order answers like an unknown one, so keys of others reveal nothing
-    if (!row) return fail(404, NOT_FOUND);
+    const s = sessionOf(request);
+    const row = visibleOrder(db, s, keyid);
+    if (!row) {
+      // The shipper's page refuses an answer without the shop's id by itself, so a shipper
+      // gets an empty record for another shop's order: nothing of it but that it exists.
+      if (s.role === 'shipper' && db.prepare('SELECT 1 FROM orders WHERE keyid = ?').get(keyid)) {
+        return ok({}, '不是您的订单');
+      }
+      return fail(404, NOT_FOUND);
+    }
     const { id: _id, ...out }: Record<string, unknown> = row;
     for (const key of FLAGS) out[key] = out[key] === 1;
     out.webhome = webhomeOf(request);

@@ -1,0 +1,235 @@
+import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { PageState } from '../platform/page';
+import { debugLog } from '../util/debuglog';
+import type { shipper_order_list } from '../util/model';
+import { P_Variable } from '../util/pvariable';
+import { Tools_shipper_change_order } from '../util/tools/common';
+import { Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
+
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+
+/** A stable key for a row object, for lists whose rows have no unique field of their own. */
+export function objectKey(row: object): number {
+  let id = ids.get(row);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(row, id);
+  }
+  return id;
+}
+
+/** Plain decimal with the fewest digits that give the value back, never an exponent. */
+export function plainNumber(value: number): string {
+  const s = String(value);
+  if (!/e/i.test(s)) return s;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+/** The place before the first "-", cut to two characters; a name without "-" whole. */
+export function shortPlace(name: string): string {
+  const at = name.indexOf('-');
+  return at >= 0 ? Array.from(name.slice(0, at)).slice(0, 2).join('') : name;
+}
+
+export function statusColor(status: string): string {
+  switch (status) {
+    case '已接单':
+      return COLORS.deepOrange;
+    case '承运中':
+      return COLORS.green;
+    case '已作废':
+      return COLORS.red;
+    default:
+      return COLORS.blue;
+  }
+}
+
+export const COLORS = {
+  blue: '#2196F3',
+  deepOrange: '#FF6E40',
+  green: '#4CAF50',
+  red: '#F44336',
+} as const;
+
+/** The texts of one order card. */
+export function cardTexts(o: shipper_order_list) {
+  const carrier = Array.from(o.carriername);
+  const volume = o.goodsvolume > 0 ? `${plainNumber(o.goodsvolume)}方` : '';
+  const weight = o.goodsweight > 0 ? `${plainNumber(o.goodsweight)}吨` : '';
+  return {
+    place: shortPlace(o.addrxhdname),
+    carrier: carrier.length > 4 ? carrier.slice(0, 4).join('') : o.carriername,
+    quantity: o.goodsquantity >= 1 ? `${o.goodsquantity}件` : '',
+    volumeWeight: volume + weight,
+    freight: o.freight > 0 ? `运费：${plainNumber(o.freight)}元 ` : '',
+    amount: o.dskamount > 0 ? ` 货款：${plainNumber(o.dskamount)}元` : '',
+    services: (o.delver ? '[送货]' : '') + (o.pickup ? '[上门]' : '') + (o.pickupcode ? '[提货码]' : ''),
+    color: statusColor(o.orderstatus),
+  };
+}
+
+/** Opens the print sheet; resolves with 1 when "开始打印" closed it, else undefined. */
+export type PrintSheet = (state: _Shipper_BillListState) => Promise<number | undefined>;
+
+export class _Shipper_BillListState extends PageState<{ arguments: shipper_order_list[] }> {
+  readonly bluetooth = bluetooth;
+  orders: shipper_order_list[] = [];
+  selectAll = false;
+  receiptOn = true;
+  labelOn = true;
+  receiptMaker = '';
+  receiptPrinter = '';
+  receiptTemplate = '';
+  labelMaker = '';
+  labelPrinter = '';
+  labelTemplate = '';
+  receiptCopies = '';
+  labelCopies = '';
+  /** Redraws the open sheet, set by the sheet while it is open. */
+  sheetRedraw: (() => void) | null = null;
+  private stopWatching: (() => void) | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly printSheet: PrintSheet) {
+    super();
+  }
+
+  override initState(): void {
+    this.setState(() => {
+      this.orders = this.widget.arguments;
+    });
+    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
+    if (this.mounted) this.stopWatching = stop;
+    else stop();
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = null;
+      Tools_getPrinterSetting().then(
+        () => {
+          if (this.mounted) this.initPrinterData();
+        },
+        (e: unknown) => debugLog('print settings not read', String(e)),
+      );
+    }, 0);
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    if (this.firstFrame !== null) clearTimeout(this.firstFrame);
+    this.firstFrame = null;
+  }
+
+  private onAdapterState(state: AdapterState): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (state === 'on') {
+        P_Variable.xxxxxxx_Blue_ison = true;
+        debugLog('蓝牙状态为开启');
+      } else if (state === 'off') {
+        P_Variable.xxxxxxx_Blue_ison = false;
+        debugLog('蓝牙状态为关闭');
+      }
+    });
+  }
+
+  private openBluetoothSettings(): void {
+    this.bluetooth.openSettings().catch((e: unknown) => debugLog('bluetooth settings', String(e)));
+  }
+
+  /** App-bar button: the printer settings while Bluetooth is on, else the system's Bluetooth settings. */
+  bluetoothButton(): void {
+    if (P_Variable.xxxxxxx_Blue_ison === true) void this.navigator.pushNamed('/printer');
+    else this.openBluetoothSettings();
+  }
+
+  showItem(order: shipper_order_list, _context?: unknown): void {
+    void this.navigator.pushNamed('/shipper_billitem', order);
+  }
+
+  /** The card's printer button. */
+  printerButton(order: shipper_order_list): void {
+    if (P_Variable.xxxxxxx_Blue_ison === true) void this.printerItem(order);
+    else this.openBluetoothSettings();
+  }
+
+  setSelected(order: shipper_order_list, value: boolean): void {
+    this.setState(() => {
+      order.selected = value;
+    });
+  }
+
+  setSelectAll(value: boolean): void {
+    this.setState(() => {
+      this.selectAll = value;
+      for (const o of this.orders) o.selected = value;
+    });
+  }
+
+  private sheetChanged(fn: () => void): void {
+    fn();
+    this.sheetRedraw?.();
+  }
+
+  setReceiptOn(v: boolean): void {
+    this.sheetChanged(() => {
+      this.receiptOn = v;
+    });
+  }
+
+  setLabelOn(v: boolean): void {
+    this.sheetChanged(() => {
+      this.labelOn = v;
+    });
+  }
+
+  setReceiptCopies(v: string): void {
+    this.sheetChanged(() => {
+      this.receiptCopies = v;
+    });
+  }
+
+  setLabelCopies(v: string): void {
+    this.sheetChanged(() => {
+      this.labelCopies = v;
+    });
+  }
+
+  initPrinterData(): void {
+    const maker = (factory: string, address: string) =>
+      factory === 'feieyun'
+        ? '飞鹅 云打印机'
+        : `汉印 便携式蓝牙打印机 ${address.indexOf(':', 1) > 0 ? address : ''}`;
+    this.setState(() => {
+      debugLog('initPrinterData');
+      this.receiptMaker = maker(P_Variable.print_rep_Factory, P_Variable.printer_rep_bluearrdess);
+      this.receiptPrinter = P_Variable.print_rep_printerName;
+      this.receiptTemplate = P_Variable.print_rep_templateName;
+      this.labelMaker = maker(P_Variable.print_lab_Factory, P_Variable.printer_lab_bluearrdess);
+      this.labelPrinter = P_Variable.print_lab_printerName;
+      this.labelTemplate = P_Variable.print_lab_templateName;
+      this.receiptCopies = String(P_Variable.print_rep_Copics);
+      this.labelCopies = String(P_Variable.print_lab_Copics);
+    });
+    this.sheetRedraw?.();
+  }
+
+  async printerItem(order: shipper_order_list): Promise<void> {
+    this.initPrinterData();
+    const result = await this.printSheet(this);
+    if (result === 1) this.DonePrinting(order);
+  }
+
+  /** Starts the job and returns; the job reports its progress and failures in its own toasts. */
+  DonePrinting(order: shipper_order_list): Promise<void> {
+    const job = XXXXPrinting(
+      Tools_shipper_change_order(order),
+      this.receiptOn,
+      this.receiptCopies,
+      this.labelOn,
+      this.labelCopies,
+    );
+    job.catch((e: unknown) => debugLog('print job ended', String(e)));
+    return job;
+  }
+}
