@@ -7,7 +7,7 @@ import { NavigatorState } from '../platform/navigator';
 import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
-import { shipper_order_search } from '../util/model';
+import { shipper_order_search, sys_location } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
@@ -196,6 +196,25 @@ describe('the form', () => {
     expect(toasts()).not.toContain('准备打印单据，请等待......');
   });
 
+  it('full custody picks the county on the wheels, keeps network nodes only and needs no unloading node', async () => {
+    const { state } = await startState('1|', 'on');
+    expect([state.modeTitle, state.fullCustody]).toEqual(['物流全托', true]);
+    await state.OpenDialogRegion();
+    const p = state.picker;
+    expect(p.visible).toBe(true);
+    p.turnProvince(p.provices.findIndex((r) => r.code === '440000'));
+    p.turnCity(p.citys.findIndex((r) => r.code === '440300'));
+    p.turnCounty(p.countys.findIndex((r) => r.code === '440304'));
+    const match = vi.spyOn(shipperTools, 'shipper_Tools_getCarrerId');
+    expect(p.onSelectRegion()).toBe(true);
+    expect(match.mock.calls[0][0]).toBe('440000,440300,440304');
+    await waitFor(() => expect(state.f.carrierId).not.toBe(''));
+    await waitFor(() => expect(state.nodeList.length).toBeGreaterThan(0));
+    expect(state.nodeList.every((n) => n.nodetype === 1)).toBe(true);
+    Object.assign(state.f, { receivername: '戊', receivertel: '137', unloadingNode: '' });
+    expect(state.checkData()).toBe('');
+  });
+
   it.each([
     ['5', true, '5'],
     ['0', false, '0'],
@@ -207,6 +226,39 @@ describe('the form', () => {
     state._DskChanged(text);
     expect([state.bankRows, state.f.dsk]).toEqual([rows, kept]);
     expect(toasts().includes('代收款必须输入数字')).toBe(text === 'x');
+  });
+
+  it('suggests receivers while the name is typed, fills one in, and takes a position from the map', async () => {
+    const { state } = await startState('0|', 'on');
+    await waitFor(() => expect(state.receivers.length).toBeGreaterThan(0));
+    state.setField('receivername', '无此人');
+    expect(state.boxFree).toBe(true);
+    state.setField('receivername', '陈');
+    expect([state.boxFree, state.suggestions.map((r) => r.receivername)]).toEqual([false, ['陈晓明']]);
+    const match = vi.spyOn(shipperTools, 'shipper_Tools_getCarrerId');
+    state.pickSuggestion(state.suggestions[0]);
+    expect(state.boxFree).toBe(true);
+    expect([state.f.receivertel, state.regionText]).toEqual(['13912345678', '广东省 广州市 天河区']);
+    expect(match.mock.calls[0][0]).toBe('440000,440100,440106');
+    expect(state.locationSet).toBe(true);
+
+    const push = vi
+      .spyOn(state.navigator, 'pushNamed')
+      .mockResolvedValue(
+        Object.assign(new sys_location(), { name: '某处', latitude: '23.100000', longitude: '113.300000' }),
+      );
+    await state.OpenDialogLocation();
+    expect(push.mock.calls[0][0]).toBe('/location');
+    const chen = state.receivers.find((r) => r.receivername === '陈晓明');
+    expect(push.mock.calls[0][1]).toMatchObject({
+      latitude: Number(chen?.latitude),
+      longitude: Number(chen?.longitude),
+    });
+    expect([state.latitude, state.longitude, state.f.receiveraddress]).toEqual([
+      '23.100000',
+      '113.300000',
+      chen?.address,
+    ]);
   });
 
   it('toggles services as texts with a leading blank', async () => {

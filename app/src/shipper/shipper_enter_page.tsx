@@ -2,6 +2,7 @@ import { Button, List, NavBar, Popup } from 'antd-mobile';
 import { AddOutline, CheckCircleFill, InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { RegionPickerSheet } from '../system/region_picker';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 import { _Shipper_EnterPageState, type EnterFields } from './shipper_enter_state';
@@ -415,6 +416,7 @@ export function Shipper_EnterPage(props: { arguments: string }) {
           </button>
         </div>
       )}
+      <RegionPickerSheet picker={state.picker} />
       <Popup visible={state.sheet !== null} onMaskClick={() => state.closeSheet()}>
         {sheetOf(state)}
       </Popup>

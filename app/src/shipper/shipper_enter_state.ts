@@ -1,6 +1,7 @@
 import { type AdapterState, bluetooth } from '../platform/bluetooth';
 import { closeOnBack } from '../platform/navigator';
 import { PageState } from '../platform/page';
+import { RegionPicker } from '../system/region_picker';
 import { debugLog } from '../util/debuglog';
 import {
   CityData,
@@ -168,6 +169,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     this.stopWatching = null;
     this.hideBox();
     this.closeSheet();
+    this.picker.dispose();
   }
 
   private onAdapterState(state: AdapterState): void {
@@ -275,10 +277,43 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
 
   // ---- lookups
 
+  /** Full custody's province/city/district wheels over the whole region tree. */
+  readonly picker = new RegionPicker({
+    regionCodes: () => {
+      const code = this.chosenRegion.code;
+      return code === ''
+        ? { province: '', city: '', county: '' }
+        : { province: `${code.substring(0, 2)}0000`, city: `${code.substring(0, 4)}00`, county: code };
+    },
+    setRegion: (codes) => void this.regionChosen(codes.county),
+    hideSoftKeyboard: () => this.hideSoftKeyboard(),
+    redraw: () => this.setState(),
+    headerColor: () => '#2196F3',
+  });
+
   OpenDialogRegion(): Promise<void> {
     this.hideSoftKeyboard();
-    // Full custody opens the province/city/district picker, which no page reaches.
+    if (this.fullCustody) {
+      this.getRegion0();
+      return Promise.resolve();
+    }
     return this.getRegion1();
+  }
+
+  getRegion0(_context?: unknown): void {
+    this.picker.OpenDialogRegion();
+  }
+
+  /** A county picked on the wheels, looked up in the whole tree. */
+  async regionChosen(county: string): Promise<void> {
+    const region = P_Variable.xxxxxxx_comm_allregion.find((r) => r.code === county);
+    if (!region || !this.mounted) return;
+    this.setState(() => {
+      this.chosenRegion = region;
+      this.regionText = region.mergername;
+      this.locationSet = false;
+    });
+    await this.selectCarrerId(regionCodes(region.code));
   }
 
   async getRegion1(): Promise<void> {
