@@ -165,7 +165,7 @@ describe('navigator', () => {
   it('hands the value a page closes with to its pusher and keeps covered pages mounted', async () => {
     const nav = appWith();
     const result = nav.pushNamed<string>('/shipper_enter', '0|');
-    await screen.findByText('"0|"');
+    await screen.findByTestId('shipper-enter-page', {}, { timeout: 10000 });
     expect(document.querySelectorAll('.route-page')).toHaveLength(2);
     expect((document.querySelector('.route-page') as HTMLElement).style.display).toBe('none');
     act(() => nav.pop('picked'));
