@@ -12,10 +12,10 @@ export const Carrier_TabMinePage = placeholderPage('Carrier_TabMinePage', '/carr
 export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
 export const Carrier_BillListPage = placeholderPage('Carrier_BillListPage', '/carrier_billlist');
 export const Carrier_BillItemPage = placeholderPage('Carrier_BillItemPage', '/carrier_billitem');
-export const Carrier_OrderListPage = placeholderPage('Carrier_OrderListPage', '/carrier_orderlist');
-export const Carrier_OrderItemPage = placeholderPage('Carrier_OrderItemPage', '/carrier_orderitem');
+export { Carrier_OrderListPage } from './carrier_orderlist_page';
+export { Carrier_OrderItemPage } from './carrier_orderitem_page';
 export const Carrier_BillQueryPage = placeholderPage('Carrier_BillQueryPage', '/carrier_billquery');
-export const Carrier_OrderQueryPage = placeholderPage('Carrier_OrderQueryPage', '/carrier_orderquery');
+export { Carrier_OrderQueryPage } from './carrier_orderquery_page';
 export const CarrierGoodsLackListPage = placeholderPage('CarrierGoodsLackListPage', '/carrier_goodslacklist');
 export const CarrierGoodsLackItemPage = placeholderPage('CarrierGoodsLackItemPage', '/carrier_goodslackitem');
 export const CarrierGoodsSourceListPage = placeholderPage(

@@ -1,0 +1,109 @@
+import { NavBar } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+import { usePageState } from '../platform/page';
+import type { carrier_order_list } from '../util/model';
+import { ScreenUtils } from '../util/screen';
+import { CARRIER_ORANGE } from './carrier_order_texts';
+import { _Carrier_OrderListState, type Carrier_OrderListProps } from './carrier_orderlist_page_state';
+import { LongPressTip, oneLine } from './long_press_tip';
+
+const cardRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' };
+const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
+
+function Cell(props: { children: ReactNode; style?: CSSProperties }) {
+  return <span style={{ ...oneLine, flex: 1, ...props.style }}>{props.children}</span>;
+}
+
+function OrderCardView(props: { state: _Carrier_OrderListState; index: number; order: carrier_order_list }) {
+  const { state, index, order } = props;
+  const c = state.getListItem(null, index, order);
+  return (
+    <div
+      data-testid="order-card"
+      style={{ background: '#ffffff', margin: '6px 8px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card row, tapped on a phone */}
+      <div
+        data-testid="card-row1"
+        style={{ ...cardRow, cursor: 'pointer' }}
+        onClick={() => state.showItem(order)}
+      >
+        <Cell style={{ flex: 'none', color: CARRIER_ORANGE }}>{c.position}</Cell>
+        <Cell>{c.place}</Cell>
+        <Cell>{c.datasource}</Cell>
+        <Cell style={{ color: c.pickupColor }}>{c.pickupText}</Cell>
+        <Cell style={{ flex: 2, fontSize: 20, textAlign: 'right' }}>{c.gdsno}</Cell>
+      </div>
+      {line}
+      <div style={cardRow}>
+        <Cell style={{ flex: 2 }}>{c.act1time}</Cell>
+        <span data-testid="card-status" style={{ flex: 'none', whiteSpace: 'nowrap', color: c.statusColor }}>
+          {c.statusText}
+        </span>
+        <Cell style={{ flex: 2, color: c.statusColor, textAlign: 'right' }}>{c.docno}</Cell>
+      </div>
+      {line}
+      <div style={cardRow}>
+        <Cell>{c.receivername}</Cell>
+        <Cell>{c.receivermobile}</Cell>
+        <LongPressTip text={c.addrtodetailed} style={{ flex: 2 }} />
+      </div>
+      {line}
+      <div style={cardRow}>
+        <Cell>{c.goodsname}</Cell>
+        <Cell>{c.quantityText}</Cell>
+        <LongPressTip text={c.volumeWeightText} style={{ flex: 1 }} />
+      </div>
+      {c.showMoney && (
+        <>
+          {line}
+          <div data-testid="card-money" style={cardRow}>
+            <Cell>{c.freightText}</Cell>
+            <LongPressTip text={c.amountText} style={{ flex: 1 }} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** "/carrier_orderlist": the orders handed over, as cards; a tap on the first row opens one. */
+export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
+  const state = usePageState<Carrier_OrderListProps, _Carrier_OrderListState>(
+    () => new _Carrier_OrderListState(),
+    props,
+  );
+  return (
+    <div
+      className="page"
+      data-testid="carrier-orderlist-page"
+      style={{ width: ScreenUtils.screenW(), height: ScreenUtils.screenH(), background: '#f5f5f5' }}
+    >
+      <NavBar
+        onBack={() => state.navigator.pop()}
+        left={<span style={{ fontSize: 20 }}>订单列表</span>}
+        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
+      />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {state.list.map((order, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the card is its position in the handed list
+          <OrderCardView key={index} state={state} index={index} order={order} />
+        ))}
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          height: 50,
+          background: CARRIER_ORANGE,
+          color: '#ffffff',
+          fontSize: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {state.footerText}
+      </div>
+    </div>
+  );
+}

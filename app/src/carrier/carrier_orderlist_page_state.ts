@@ -1,0 +1,128 @@
+import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { PageState } from '../platform/page';
+import { debugLog } from '../util/debuglog';
+import type { carrier_order_list } from '../util/model';
+import { P_Variable } from '../util/pvariable';
+import { Tools_getPrinterSetting } from '../util/tools/printing';
+import {
+  CARRIER_BLUE,
+  CARRIER_ORANGE,
+  CARRIER_RED,
+  plainNumber,
+  shortPlaceName,
+} from './carrier_order_texts';
+
+export interface Carrier_OrderListProps {
+  arguments: carrier_order_list[];
+}
+
+/** What one card shows, cell by cell. */
+export interface OrderCard {
+  position: string;
+  place: string;
+  datasource: string;
+  pickupText: string;
+  pickupColor: string;
+  gdsno: string;
+  act1time: string;
+  statusText: string;
+  statusColor: string;
+  docno: string;
+  receivername: string;
+  receivermobile: string;
+  addrtodetailed: string;
+  goodsname: string;
+  quantityText: string;
+  volumeWeightText: string;
+  freightText: string;
+  amountText: string;
+  /** The money row and the line above it. */
+  showMoney: boolean;
+}
+
+export function statusColor(orderstatus: string): string {
+  if (orderstatus === '已接单') return CARRIER_RED;
+  if (orderstatus === '短驳中') return CARRIER_BLUE;
+  return CARRIER_ORANGE;
+}
+
+const above0 = (value: number, unit: string) => (value > 0 ? `${plainNumber(value)}${unit}` : '');
+
+export function orderCard(index: number, order: carrier_order_list): OrderCard {
+  const freightText = order.freight > 0 ? `运费：${plainNumber(order.freight)}元 ` : '';
+  const amountText = order.dskamount > 0 ? ` 货款：${plainNumber(order.dskamount)}元` : '';
+  return {
+    position: String(index + 1),
+    place: shortPlaceName(order.addrxhdname),
+    datasource: order.datasource,
+    pickupText: order.pickup ? '取货' : '自送',
+    pickupColor: order.pickup ? CARRIER_BLUE : '#000000',
+    gdsno: order.gdsno,
+    act1time: order.act1time,
+    statusText: Array.from(order.orderstatus).slice(0, 3).join(''),
+    statusColor: statusColor(order.orderstatus),
+    docno: order.docno,
+    receivername: order.receivername,
+    receivermobile: order.receivermobile,
+    addrtodetailed: order.addrtodetailed,
+    goodsname: order.goodsname,
+    quantityText: order.goodsquantity >= 1 ? `${order.goodsquantity}件` : '',
+    volumeWeightText: above0(order.goodsvolume, '方') + above0(order.goodsweight, '吨'),
+    freightText,
+    amountText,
+    showMoney: freightText + amountText !== '',
+  };
+}
+
+/** The carrier's order cards, as handed over; read-only, never reloaded. */
+export class _Carrier_OrderListState extends PageState<Carrier_OrderListProps> {
+  list: carrier_order_list[] = [];
+  readonly bluetooth = bluetooth;
+  private stopWatching: (() => void) | null = null;
+
+  override initState(): void {
+    this.setState(() => {
+      this.list = this.widget.arguments;
+    });
+    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
+    // A page gone while the subscription started must not keep it.
+    if (this.mounted) this.stopWatching = stop;
+    else stop();
+    Tools_getPrinterSetting().then(
+      () => {
+        if (this.mounted) this.setState();
+      },
+      (e: unknown) => debugLog('print settings unreadable', String(e)),
+    );
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private onAdapterState(state: AdapterState): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (state === 'on') {
+        P_Variable.xxxxxxx_Blue_ison = true;
+        debugLog('蓝牙状态为开启');
+      } else if (state === 'off') {
+        P_Variable.xxxxxxx_Blue_ison = false;
+        debugLog('蓝牙状态为关闭');
+      }
+    });
+  }
+
+  getListItem(_context: unknown, index: number, order: carrier_order_list): OrderCard {
+    return orderCard(index, order);
+  }
+
+  get footerText(): string {
+    return `共${this.list.length}票`;
+  }
+
+  showItem(order: carrier_order_list, _context?: unknown): void {
+    void this.navigator.pushNamed('/carrier_orderitem', order);
+  }
+}
