@@ -1,9 +1,9 @@
-import { Button, List, NavBar } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
 import { PageState, usePageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { type CityData, CityModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
-import { IndexedList, SearchBox, searchIn, tagAndSort } from './index_list';
+import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
 
 /** Stands for the header block at the top of the shown list; never one of the regions. */
 function headerEntry(): CityModel {
@@ -80,12 +80,9 @@ export function CityPage(props: { data: CityData }) {
   const color = P_Variable.functionid === 'carrier' ? '#FF9800' : '#2196F3';
   return (
     <div className="page" data-testid="city-page">
-      <NavBar
-        back=""
-        onBack={() => state.navigator.pop()}
-        style={{ background: color }}
-        right={<SearchBox value={state.searchText} hint="城市/拼音" onChange={(t) => state._search(t)} />}
-      />
+      <SearchBar color={color} onBack={() => state.navigator.pop()}>
+        <SearchBox value={state.searchText} hint="城市/拼音" onChange={(t) => state._search(t)} />
+      </SearchBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}

@@ -1,8 +1,8 @@
-import { List, NavBar } from 'antd-mobile';
+import { List } from 'antd-mobile';
 import { PageState, usePageState } from '../platform/page';
 import type { ContactData, ContactModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
-import { IndexedList, SearchBox, searchIn, tagAndSort } from './index_list';
+import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
 
 export class _ContactPageState extends PageState<{ data: ContactData }> {
   fullList: ContactModel[] = [];
@@ -38,12 +38,9 @@ export function ContactPage(props: { data: ContactData }) {
   const color = P_Variable.functionid === 'carrier' ? '#FF9800' : '#2196F3';
   return (
     <div className="page" data-testid="contact-page">
-      <NavBar
-        back=""
-        onBack={() => state.navigator.pop()}
-        style={{ background: color }}
-        right={<SearchBox value={state.searchText} hint="搜索内容" onChange={(t) => state._search(t)} />}
-      />
+      <SearchBar color={color} onBack={() => state.navigator.pop()}>
+        <SearchBox value={state.searchText} hint="搜索内容" onChange={(t) => state._search(t)} />
+      </SearchBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}

@@ -1,5 +1,5 @@
 import { IndexBar, List } from 'antd-mobile';
-import { SearchOutline } from 'antd-mobile-icons';
+import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import type { IndexEntry } from '../util/model/pickers';
 import { ScreenUtils } from '../util/screen';
@@ -49,6 +49,7 @@ export function SearchBox({
         borderRadius: 16,
         padding: '2px 8px',
         width: ScreenUtils.screenW() - 70,
+        maxWidth: '100%',
         boxSizing: 'border-box',
       }}
     >
@@ -105,5 +106,46 @@ export function IndexedList<T extends IndexEntry>({
         </IndexBar.Panel>
       ))}
     </IndexBar>
+  );
+}
+
+/** The pickers' app bar: no title, the back arrow and the search box as its only action. */
+export function SearchBar({
+  color,
+  onBack,
+  children,
+}: {
+  color: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 45,
+        background: color,
+        padding: '0 8px',
+        gap: 8,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={onBack}
+        style={{
+          border: 'none',
+          background: 'none',
+          color: '#fff',
+          fontSize: 22,
+          padding: 0,
+          display: 'flex',
+        }}
+      >
+        <LeftOutline />
+      </button>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', minWidth: 0 }}>{children}</div>
+    </div>
   );
 }
