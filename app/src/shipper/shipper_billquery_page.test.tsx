@@ -116,6 +116,13 @@ describe('query, list and detail', () => {
     render(<MyApp navigator={navigator} />);
     await screen.findByTestId('shipper-billquery-page', {}, { timeout: 10000 });
     expect(screen.getByText('橙帆寄件宝')).toBeTruthy();
+    // the calendar opens on the field's date; confirming it keeps that date
+    const begin = screen.getByLabelText('起日期：') as HTMLInputElement;
+    const opened = begin.value;
+    fireEvent.click(begin);
+    fireEvent.click(await screen.findByText('确定'));
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull(), { timeout: 5000 });
+    expect(begin.value).toBe(opened);
     fireEvent.change(screen.getByLabelText('状态'), { target: { value: '承运中' } });
     fireEvent.click(screen.getByText('查询订单'));
     await screen.findByTestId('shipper-billlist-page', {}, { timeout: 10000 });
