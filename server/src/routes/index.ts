@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hubRoutes } from '../hub';
 import { accountRoutes } from './account';
 import { carrierRoutes } from './carrier';
 import { commonRoutes } from './common';
@@ -16,6 +17,7 @@ import { userinfoRoutes } from './userinfo';
 /** Route modules, each a plugin that registers full paths ("/api/..."). Add new ones here. */
 export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   commonRoutes,
+  hubRoutes,
   accountRoutes,
   companyRoutes,
   shipperRoutes,

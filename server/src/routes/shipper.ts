@@ -3,6 +3,7 @@ import { shipperSession } from '../auth';
 import { type FreightPart, originOf, pointOf, quoteFreight, roadKm } from '../db/freight';
 import { carrierNode, countyInfo, createOrder, depotOf, type NodeRow, unloadingNode } from '../db/orderstore';
 import { fail, ok, okRows } from '../envelope';
+import { orderMessage } from '../hub/ordermessage';
 import { real } from '../json';
 import { type Body, bodyOf, dateText, flag, int, likeContains, num, paging, text } from './body';
 import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
@@ -359,6 +360,8 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
         ordersource: text(b, 'ordersource'),
       }),
     )();
+    const message = orderMessage(db, saved.id, 'shipper', 'add');
+    if (message) app.events.emit('order', { carrierId: carrier.id }, message);
     return ok({ keyid: saved.keyid, gdsno: saved.gdsno, docno: saved.docno }, '订单保存成功');
   });
 }

@@ -1,0 +1,119 @@
+import type { Duplex } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { findSession } from '../../../../server/src/auth';
+import type { OrderMessage } from '../../../../server/src/events';
+import { loginToken, startTestServer, type TestServer } from '../../../../server/src/testing';
+import { createHubClient } from '.';
+import type { HubClient } from './types';
+
+let server: TestServer;
+let carrierToken = '';
+let carrierId = 0;
+
+beforeAll(async () => {
+  // jsdom's WebSocket dispatches its own Event class into Node's EventTarget under Vitest and throws;
+  // the ws client offers the same browser-style onopen/onmessage/onclose the library uses
+  vi.stubGlobal('WebSocket', NodeWebSocket);
+  server = await startTestServer();
+  carrierToken = await loginToken(server.url, 'carrier');
+  carrierId = findSession(server.app.db, carrierToken)?.carrierId as number;
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  // jsdom's XMLHttpRequest leaves the sockets of aborted long polls open, which would hold the close
+  server.app.server.closeAllConnections();
+  await server.close();
+});
+
+function until(test: () => boolean, ms = 8000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const look = () => {
+      if (test()) resolve();
+      else if (Date.now() - started > ms) reject(new Error('timed out'));
+      else setTimeout(look, 20);
+    };
+    look();
+  });
+}
+
+function open(url = `${server.url}signalr`) {
+  const statuses: string[] = [];
+  const messages: [string, unknown][] = [];
+  const client: HubClient = createHubClient({
+    url,
+    hubName: 'messagehub',
+    methods: ['signalrregister', 'signalrmess', 'signalrtest', 'testsend'],
+    onStatus: (s) => statuses.push(s),
+    onMessage: (m, message) => messages.push([m, message]),
+  });
+  return { client, statuses, messages };
+}
+
+const order = (orderid: string) => ({ type: 'shipper', orderid, goodsname: '打印机' }) as OrderMessage;
+
+describe('createHubClient against the stand-in hub', () => {
+  it('connects, registers, receives its pushes, and reports "Connected" again after a reconnection', async () => {
+    const sockets: Duplex[] = [];
+    const keep = (_req: unknown, socket: Duplex) => sockets.push(socket);
+    server.app.server.on('upgrade', keep);
+    const { client, statuses, messages } = open();
+    try {
+      await client.connect();
+      expect(statuses).toEqual(['Connected']);
+      await client.invoke('signalrregister', [carrierToken]);
+      await client.invoke('testsend', ['我是 torvenka React  * 2026-12-21T10:00:00.000']);
+      server.app.events.emit('order', { carrierId }, order('first'));
+      await until(() => messages.length === 1);
+      expect(messages[0]).toEqual([
+        'signalrmess',
+        expect.objectContaining({ orderid: 'first', goodsname: '打印机' }),
+      ]);
+
+      // the network drops the socket: the library reconnects by itself
+      sockets[0].destroy();
+      await until(() => statuses.length >= 3);
+      expect(statuses).toEqual(['Connected', 'Reconnecting', 'Connected']);
+      server.app.events.emit('order', { carrierId }, order('second'));
+      await until(() => messages.length === 2);
+      expect((messages[1][1] as OrderMessage).orderid).toBe('second');
+    } finally {
+      server.app.server.off('upgrade', keep);
+      await client.stop();
+    }
+    await expect(client.invoke('testsend', ['x'])).rejects.toThrow();
+  });
+
+  it('falls back to long polling where no WebSocket exists', async () => {
+    vi.stubGlobal('WebSocket', undefined);
+    const { client, statuses, messages } = open();
+    try {
+      await client.connect();
+      await client.invoke('signalrregister', [carrierToken]);
+      server.app.events.emit('order', { carrierId }, order('polled'));
+      await until(() => messages.length === 1);
+      expect(statuses).toEqual(['Connected']);
+      expect((messages[0][1] as OrderMessage).orderid).toBe('polled');
+    } finally {
+      await client.stop();
+      vi.stubGlobal('WebSocket', NodeWebSocket);
+    }
+  });
+
+  it('fails to connect to an address without a hub and reports no status', async () => {
+    const { client, statuses } = open(`${server.url}nohub`);
+    await expect(client.connect()).rejects.toBeTruthy();
+    expect(statuses).toEqual([]);
+    await client.stop();
+  });
+
+  it('never opens a connection stopped while it was starting', async () => {
+    const { client, statuses } = open();
+    const connecting = client.connect();
+    await client.stop();
+    await expect(connecting).rejects.toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(statuses).toEqual([]);
+  });
+});

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { findSession } from '../auth';
+import type { OrderMessage } from '../events';
+import { loginToken, startTestServer, type TestServer } from '../testing';
+
+// A bare legacy SignalR client over loopback, speaking the frames the app's client library sends.
+
+let server: TestServer;
+const tokens: Record<'shipper' | 'carrier' | 'bothCarrier', string> = {
+  shipper: '',
+  carrier: '',
+  bothCarrier: '',
+};
+const HUBS = encodeURIComponent(JSON.stringify([{ name: 'messagehub' }]));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  tokens.shipper = await loginToken(server.url, 'shipper');
+  tokens.carrier = await loginToken(server.url, 'carrier');
+  tokens.bothCarrier = await loginToken(server.url, 'both', 'carrier');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const query = (token: string, transport: string) =>
+  `transport=${transport}&clientProtocol=2.1&connectionToken=${encodeURIComponent(token)}&connectionData=${HUBS}`;
+
+async function negotiate(): Promise<any> {
+  const res = await fetch(`${server.url}signalr/negotiate?clientProtocol=2.1&connectionData=${HUBS}`);
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+async function start(token: string, transport: string): Promise<Response> {
+  return fetch(`${server.url}signalr/start?${query(token, transport)}`);
+}
+
+function form(fields: Record<string, string>): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+interface SocketClient {
+  frames: any[];
+  next(match: (frame: any) => boolean, ms?: number): Promise<any>;
+  invoke(method: string, arg: unknown, id: number): Promise<any>;
+  close(): void;
+}
+
+async function openSocket(): Promise<SocketClient> {
+  const { ConnectionToken } = await negotiate();
+  const ws = new WebSocket(
+    `${server.url.replace(/^http/, 'ws')}signalr/connect?${query(ConnectionToken, 'webSockets')}`,
+  );
+  const frames: any[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()));
+    for (const w of waiters.splice(0)) w();
+  });
+  const next = (match: (frame: any) => boolean, ms = 3000) =>
+    new Promise<any>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such frame')), ms);
+      const look = () => {
+        const found = frames.find(match);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found);
+        } else waiters.push(look);
+      };
+      look();
+    });
+  const init = await next((f) => f.S === 1);
+  expect(init).toMatchObject({ M: [] });
+  expect(typeof init.C).toBe('string');
+  expect((await (await start(ConnectionToken, 'webSockets')).json()).Response).toBe('started');
+  return {
+    frames,
+    next,
+    invoke: (method, arg, id) => {
+      ws.send(JSON.stringify({ H: 'messagehub', M: method, A: [arg], I: id }));
+      return next((f) => f.I === String(id));
+    },
+    close: () => ws.close(),
+  };
+}
+
+const pushed = (frames: any[]) =>
+  frames.flatMap((f) => (Array.isArray(f.M) ? f.M : [])).filter((m: any) => m.M === 'signalrmess');
+
+async function saveOrder(): Promise<string> {
+  const call = async (path: string, body?: unknown) =>
+    (
+      await fetch(`${server.url}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', 'x-token': tokens.shipper },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json() as Promise<any>;
+  const carriers = (await call('api/shipper/GetMatchCarrier?code=440000,440100,440106')).data;
+  const c = carriers.find((k: any) => k.CarrierName.includes('顺达'));
+  const nodes = (await call(`api/shipper/GetMatchNode?warehouseid=&carrierid=${c.CarrierId}`)).data;
+  const answer = await call('api/shipper/saveorder', {
+    keyid: '',
+    carrierid: c.CarrierId,
+    addrxhd: c.Keyid,
+    addrlhd: nodes[0].keyid,
+    sendername: '张发货',
+    sendermobile: '13800000001',
+    receivername: '周杰',
+    receivermobile: '13800138000',
+    county: '440106',
+    goodsname: '打印机',
+    goodsquantity: 2,
+    goodsvolume: 0.5,
+    goodsweight: 0.3,
+    dskamount: 0,
+  });
+  expect(answer.statuscode).toBe(200);
+  return answer.data.keyid;
+}
+
+describe('message hub', () => {
+  it('negotiates, pings and refuses unknown connections', async () => {
+    const n = await negotiate();
+    expect(n).toMatchObject({ Url: '/signalr', TryWebSockets: true, ProtocolVersion: '2.1' });
+    expect(n.ConnectionToken).toBeTruthy();
+    expect(await (await fetch(`${server.url}signalr/ping`)).json()).toEqual({ Response: 'pong' });
+    expect((await start('nobody', 'webSockets')).status).toBe(400);
+    const wrongHub = await fetch(
+      `${server.url}signalr/negotiate?connectionData=${encodeURIComponent('[{"name":"otherhub"}]')}`,
+    );
+    expect(wrongHub.status).toBe(400);
+  });
+
+  it("pushes a shipper's saved order to its carrier's sockets only", async () => {
+    const [carrier, otherCarrier, shipper, unregistered, stranger] = await Promise.all(
+      Array.from({ length: 5 }, () => openSocket()),
+    );
+    expect(await carrier.invoke('signalrregister', tokens.carrier, 0)).toEqual({ I: '0' });
+    await otherCarrier.invoke('signalrregister', tokens.bothCarrier, 0);
+    await shipper.invoke('signalrregister', tokens.shipper, 0);
+    await stranger.invoke('signalrregister', 'not-a-token', 0);
+    expect(await carrier.invoke('testsend', '我是 torvenka React  * 2026-12-21T10:00:00.000', 1)).toEqual({
+      I: '1',
+    });
+    expect((await carrier.invoke('nosuchmethod', '', 2)).E).toMatch(/could not be resolved/);
+
+    const keyid = await saveOrder();
+    const frame = await carrier.next((f) => pushed([f]).length > 0);
+    expect(pushed([frame])).toEqual([
+      {
+        H: 'messagehub',
+        M: 'signalrmess',
+        A: [
+          expect.objectContaining({
+            type: 'shipper',
+            orderid: keyid,
+            goodsname: '打印机',
+            receivername: '周杰',
+            sendermobile: '13800000001',
+          }),
+        ],
+      },
+    ]);
+    expect(pushed([frame])[0].A[0].goodsno).not.toBe('');
+    await new Promise((r) => setTimeout(r, 200));
+    for (const c of [otherCarrier, shipper, unregistered, stranger]) expect(pushed(c.frames)).toEqual([]);
+    for (const c of [carrier, otherCarrier, shipper, unregistered, stranger]) c.close();
+  });
+
+  it('holds a long poll until a message for its own audience arrives', async () => {
+    const { ConnectionToken: token } = await negotiate();
+    const q = query(token, 'longPolling');
+    const init = await (await fetch(`${server.url}signalr/connect?${q}`, form({}))).json();
+    expect(init).toMatchObject({ S: 1, M: [] });
+    expect((await (await start(token, 'longPolling')).json()).Response).toBe('started');
+    const send = async (data: unknown) =>
+      (await fetch(`${server.url}signalr/send?${q}`, form({ data: JSON.stringify(data) }))).json();
+    expect(await send({ H: 'messagehub', M: 'signalrregister', A: [tokens.shipper], I: 0 })).toEqual({
+      I: '0',
+    });
+
+    const poll = fetch(`${server.url}signalr/poll?${q}`, form({ messageId: init.C })).then((r) => r.json());
+    const companyId = findSession(server.app.db, tokens.shipper)?.companyId;
+    const carrierId = findSession(server.app.db, tokens.carrier)?.carrierId;
+    const message = (orderid: string) => ({ type: 'carrier', orderid }) as OrderMessage;
+    await new Promise((r) => setTimeout(r, 100));
+    server.app.events.emit('order', { carrierId: carrierId as number }, message('theirs'));
+    server.app.events.emit('order', { companyId: (companyId as number) + 1000 }, message('theirs'));
+    server.app.events.emit('order', { companyId: companyId as number }, message('mine'));
+    const answer = await poll;
+    expect(pushed([answer]).map((m: any) => m.A[0].orderid)).toEqual(['mine']);
+
+    await fetch(`${server.url}signalr/abort?${q}`, { method: 'POST' });
+    expect((await start(token, 'longPolling')).status).toBe(400);
+  });
+});

@@ -1,0 +1,224 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { findSession } from '../auth';
+import type { OrderAudience, OrderMessage } from '../events';
+import { type HubBinding, type HubConnection, HubConnections } from './connections';
+import {
+  clientCall,
+  HUB_NAME,
+  type HubInvocation,
+  invocationResult,
+  parseConnectionData,
+  parseInvocation,
+  protocolVersion,
+} from './protocol';
+
+// The stand-in for the central server's legacy SignalR hub "messagehub" at "/signalr":
+// webSockets and longPolling transports, "signalrregister" binds a connection to the caller's
+// company or carrier, and order events reach only the connections bound to their audience.
+
+export interface HubOptions {
+  path: string;
+  /** Interval of the "{}" keep-alive on sockets; the client gives up after twice as long. */
+  keepAliveMs: number;
+  /** How long a connection without transport is kept for a reconnect. */
+  disconnectMs: number;
+  /** How long a long poll is held open without messages. */
+  pollTimeoutMs: number;
+  maxConnections: number;
+}
+
+const DEFAULTS: HubOptions = {
+  path: '/signalr',
+  keepAliveMs: 10_000,
+  disconnectMs: 30_000,
+  pollTimeoutMs: 110_000,
+  maxConnections: 5_000,
+};
+
+const MAX_FRAME = 64 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Query = Record<string, unknown>;
+
+function bindingOf(db: FastifyInstance['db'], token: unknown): HubBinding | null {
+  if (typeof token !== 'string') return null;
+  const s = findSession(db, token);
+  return s ? { token, companyId: s.companyId, carrierId: s.carrierId } : null;
+}
+
+function refuseUpgrade(socket: Duplex, status: 400 | 404): void {
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
+  socket.destroy();
+}
+
+export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: FastifyInstance) => Promise<void> {
+  const o: HubOptions = { ...DEFAULTS, ...overrides };
+  const base = o.path;
+
+  return async function hubRoutes(app: FastifyInstance): Promise<void> {
+    const connections = new HubConnections(o.maxConnections);
+
+    // The client posts its frames as a form ("data=..." and the poll's "messageId=...").
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: MAX_FRAME },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    /** The connection a request names, when its token and hub list are valid. */
+    function connectionOf(q: Query): HubConnection | undefined {
+      const c = connections.find(q.connectionToken);
+      if (!c) return undefined;
+      const hubs = parseConnectionData(q.connectionData);
+      if (hubs === null || hubs.some((h) => h !== HUB_NAME)) return undefined;
+      return c;
+    }
+
+    function invoke(c: HubConnection, inv: HubInvocation): string {
+      if (inv.hub.toLowerCase() !== HUB_NAME) {
+        return invocationResult(inv.id, { error: `'${inv.hub.slice(0, 64)}' Hub could not be resolved.` });
+      }
+      switch (inv.method.toLowerCase()) {
+        case 'signalrregister':
+          // an unknown or expired token leaves the connection deaf, also when it was bound before
+          c.binding = bindingOf(app.db, inv.args[0]);
+          app.log.info(
+            { connectionId: c.id, companyId: c.binding?.companyId, carrierId: c.binding?.carrierId },
+            c.binding ? 'hub connection registered' : 'hub registration with an unknown token',
+          );
+          return invocationResult(inv.id, {});
+        case 'testsend':
+          app.log.info({ connectionId: c.id, greeting: String(inv.args[0]).slice(0, 200) }, 'hub greeting');
+          return invocationResult(inv.id, {});
+        default:
+          return invocationResult(inv.id, {
+            error: `'${inv.method.slice(0, 64)}' method could not be resolved.`,
+          });
+      }
+    }
+
+    function push(audience: OrderAudience, message: OrderMessage): void {
+      const call = clientCall('signalrmess', message);
+      for (const c of connections.all()) {
+        if (!c.hears(audience)) continue;
+        // the login may have expired since the registration
+        c.binding = bindingOf(app.db, c.binding?.token);
+        if (c.hears(audience)) c.deliver(call);
+      }
+    }
+    app.events.on('order', push);
+
+    const send = (reply: FastifyReply, frame: string) => reply.code(200).type(JSON_TYPE).send(frame);
+    const bad = (reply: FastifyReply) => reply.code(400).type(JSON_TYPE).send('{"Error":"bad request"}');
+    const queryOf = (request: FastifyRequest) => request.query as Query;
+
+    app.get(`${base}/negotiate`, async (request, reply) => {
+      const q = queryOf(request);
+      const hubs = parseConnectionData(q.connectionData);
+      if (hubs === null || hubs.some((h) => h !== HUB_NAME)) return bad(reply);
+      const c = connections.create();
+      if (!c) return reply.code(503).type(JSON_TYPE).send('{"Error":"too many connections"}');
+      return {
+        Url: base,
+        ConnectionToken: c.token,
+        ConnectionId: c.id,
+        KeepAliveTimeout: (o.keepAliveMs * 2) / 1000,
+        DisconnectTimeout: o.disconnectMs / 1000,
+        ConnectionTimeout: o.pollTimeoutMs / 1000,
+        TryWebSockets: true,
+        ProtocolVersion: protocolVersion(q.clientProtocol),
+        TransportConnectTimeout: 5,
+        LongPollDelay: 0,
+      };
+    });
+
+    app.get(`${base}/ping`, async () => ({ Response: 'pong' }));
+
+    app.get(`${base}/start`, async (request, reply) => {
+      const c = connectionOf(queryOf(request));
+      if (!c) return bad(reply);
+      c.lastSeen = Date.now();
+      return { Response: 'started' };
+    });
+
+    app.post(`${base}/connect`, async (request, reply) => {
+      const q = queryOf(request);
+      const c = connectionOf(q);
+      if (!c || q.transport !== 'longPolling') return bad(reply);
+      c.lastSeen = Date.now();
+      return send(reply, c.initFrame());
+    });
+
+    app.post(`${base}/poll`, async (request, reply) => {
+      const q = queryOf(request);
+      const c = connectionOf(q);
+      if (!c || q.transport !== 'longPolling') return bad(reply);
+      return send(reply, await c.waitPoll(o.pollTimeoutMs));
+    });
+
+    app.post(`${base}/send`, async (request, reply) => {
+      const c = connectionOf(queryOf(request));
+      const data = (request.body as Record<string, unknown> | undefined)?.data;
+      const inv = c && typeof data === 'string' ? parseInvocation(data) : null;
+      if (!c || !inv) return bad(reply);
+      c.lastSeen = Date.now();
+      return send(reply, invoke(c, inv));
+    });
+
+    app.post(`${base}/abort`, async (request, reply) => {
+      const c = connectionOf(queryOf(request));
+      if (c) connections.remove(c);
+      return send(reply, '{}');
+    });
+
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+    const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL((request.url ?? '/').replace(/^\/{2,}/, '/'), 'http://hub.invalid');
+      const reconnect = url.pathname === `${base}/reconnect`;
+      if (url.pathname !== `${base}/connect` && !reconnect) {
+        // nobody else takes upgrades: answer instead of leaving the socket hanging
+        if (app.server.listenerCount('upgrade') === 1) refuseUpgrade(socket, 404);
+        return;
+      }
+      const q = Object.fromEntries(url.searchParams);
+      const c = connectionOf(q);
+      if (!c || q.transport !== 'webSockets' || (!reconnect && c.socket)) {
+        refuseUpgrade(socket, 400);
+        return;
+      }
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        c.attachSocket(ws, !reconnect);
+        ws.on('message', (data, isBinary) => {
+          c.lastSeen = Date.now();
+          const inv = isBinary ? null : parseInvocation(data.toString());
+          if (inv && ws.readyState === ws.OPEN) ws.send(invoke(c, inv));
+        });
+        ws.on('close', () => c.detachSocket(ws));
+        ws.on('error', () => ws.terminate());
+      });
+    };
+    app.server.on('upgrade', onUpgrade);
+
+    const timer = setInterval(() => {
+      for (const c of connections.all()) c.keepAlive();
+      connections.sweep(o.disconnectMs);
+    }, o.keepAliveMs);
+    timer.unref();
+
+    // held polls and open sockets would keep the server from closing
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      app.server.off('upgrade', onUpgrade);
+      app.events.off('order', push);
+      connections.closeAll();
+      wss.close();
+    });
+  };
+}
+
+export const hubRoutes = hubRoutesWith();
