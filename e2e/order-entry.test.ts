@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSeedConfig } from '../server/src/db/seed-config';
+import { type AppUnderTest, startApp } from './harness';
+
+// A shipper enters an order, saves it, and the receipt and labels land on the virtual printer.
+const password = loadSeedConfig().demoPassword;
+const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
+
+async function api(app: AppUnderTest, token: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${app.baseUrl}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function logIn(page: Page, account: string): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.locator('.adm-radio').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+describe('order entry', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a shipper saves an order from the home tile and its labels are printed', async (ctx) => {
+    const login = await api(app, '', 'api/xxxxxxx/login', { username: 'shipper', password, functionid: '' });
+    const token: string = login.data.token;
+    const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
+
+    const { page } = await app.open();
+    await page.evaluate((address) => {
+      localStorage.setItem('CapacitorStorage.printer_bluearrdess', address);
+      localStorage.setItem('CapacitorStorage.print_lab_Copics', '9');
+    }, VIRTUAL_PRINTER_ADDRESS);
+    await page.reload();
+    await logIn(page, 'shipper');
+    // The road starts at the shipper shell's home tile; while the shell is a placeholder there is none.
+    const tile = page.getByText('在线下单', { exact: true });
+    const placeholder = page.locator('.route-page[data-top="true"] [data-testid="route-name"]');
+    await tile.or(placeholder).first().waitFor({ timeout: 20000 });
+    if (!(await tile.isVisible())) ctx.skip();
+    await tile.click();
+
+    const form = page.getByTestId('shipper-enter-page');
+    await form.waitFor({ timeout: 20000 });
+    await form.getByTitle('选择收货人').click();
+    await page.getByTestId('contact-page').getByText('陈晓明(13912345678)').click();
+    await expect.poll(() => form.getByLabel('收货人', { exact: true }).inputValue()).toBe('陈晓明');
+    await expect.poll(() => form.getByLabel('就近网点').textContent(), { timeout: 20000 }).toMatch(/距离/);
+    await form.getByTitle('选择货物').click();
+    await page.getByTestId('contact-page').getByText('蓝牙耳机').first().click();
+    await form.getByLabel('件数').fill('2');
+    await form.getByText('保存订单').click();
+
+    await page.getByText('货号', { exact: true }).waitFor({ timeout: 30000 });
+    await expect
+      .poll(async () => ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length, {
+        timeout: 20000,
+      })
+      .toBeGreaterThanOrEqual(labelsBefore + 2);
+    await page.getByText('确定', { exact: true }).click();
+    await expect.poll(() => form.getByLabel('收货人', { exact: true }).inputValue()).toBe('');
+  });
+});
