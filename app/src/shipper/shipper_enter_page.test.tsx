@@ -7,7 +7,12 @@ import { NavigatorState } from '../platform/navigator';
 import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
-import { shipper_order_search, sys_location } from '../util/model';
+import {
+  shipper_common_banks,
+  shipper_common_goods,
+  shipper_order_search,
+  sys_location,
+} from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
@@ -152,6 +157,8 @@ describe('the save road refuses', () => {
   it.each([
     [{ receivertel: '', unloadingNode: '' }, '\n收货人需要电话和姓名\n到站信息未匹配承运线路\n'],
     [{ pieces: '2.5' }, '\n件数无效必须数字格式\n'],
+    [{ weight: 'x', volume: '1e' }, '\n重量无效必须数字格式\n体积无效必须数字格式\n'],
+    [{ dsk: '12a' }, '\n货款无效必须数字格式\n'],
     [{ dsk: '12' }, '\n卡号、户名无效\n'],
     [{ dsk: '12', cardno: '6222', holder: '乙' }, '\n卡号、户名无效\n'],
     [{ services: '上门取件', senderaddress: '' }, '\n上门取件需要详细地址\n'],
@@ -260,6 +267,28 @@ describe('the form', () => {
       chen?.address,
     ]);
   });
+
+  it.each([
+    [[0, 0, 0], '货3'],
+    [[0, 1, 0], '货2'],
+  ])(
+    'with cached goods marked %j opens with %s; a default account of an unknown bank fills nothing',
+    async (marks, name) => {
+      P_Variable.P_shipper_common_goods = marks.map((isdefault, i) =>
+        Object.assign(new shipper_common_goods(), { keyid: `g${i}`, goodsname: `货${i + 1}`, isdefault }),
+      );
+      P_Variable.P_shipper_common_banks = [
+        Object.assign(new shipper_common_banks(), {
+          keyid: 'b1',
+          bankcode: 'NOPE',
+          bankaccount: '1',
+          isdefault: 1,
+        }),
+      ];
+      const { state } = await startState('0|', 'on');
+      expect([state.f.goodsname, state.f.cardno, state.bankText]).toEqual([name, '', '请选择银行']);
+    },
+  );
 
   it('toggles services as texts with a leading blank', async () => {
     const { state } = await startState('0|', 'on');
