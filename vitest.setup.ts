@@ -1,6 +1,10 @@
 import { cleanup } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+// jsdom's Event class breaks Node's own WebSocket under Vitest; the ws client behaves as a browser's.
+globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 
 afterEach(() => {
   // Imperative dialogs and toasts live outside the tested tree; closing animations never end in jsdom.

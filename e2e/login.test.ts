@@ -13,8 +13,6 @@ async function logIn(page: Page, account: string, secret = password): Promise<vo
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-const routeName = (page: Page) => page.locator('.route-page[data-top="true"] [data-testid="route-name"]');
-
 describe('login', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
@@ -27,7 +25,7 @@ describe('login', () => {
   it('takes a shipper to the shipper shell', async () => {
     const { page } = await app.open();
     await logIn(page, 'shipper');
-    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/shipper_tabs');
+    await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
     expect(await page.locator('.route-page').count()).toBe(1);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(password);
@@ -41,7 +39,7 @@ describe('login', () => {
     await logIn(page, 'both');
     await page.getByText('请选择业务：').waitFor();
     await page.getByRole('button', { name: '承运端' }).click();
-    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/carrier_tabs');
+    await page.getByTestId('carrier-tabs-page').waitFor({ timeout: 20000 });
   });
 
   it("shows the server's reason for a wrong password and stays", async () => {
@@ -60,6 +58,6 @@ describe('login', () => {
     await page.locator('input[name="Sendername"]').fill('王小明');
     await page.locator('input[name="Sendertel"]').fill('13912345678');
     await page.getByText('更新基本信息').click();
-    await expect.poll(() => routeName(page).textContent(), { timeout: 20000 }).toBe('/shipper_tabs');
+    await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
   });
 });

@@ -190,7 +190,7 @@ describe('navigator', () => {
     const pushed = nav.pushNamed('/company');
     act(() => void nav.pushReplacementNamed('/shipper_tabs', 0));
     await expect(pushed).resolves.toBeUndefined();
-    expect(await screen.findByText('/shipper_tabs')).toBeTruthy();
+    expect(await screen.findByTestId('shipper-tabs-page', {}, { timeout: 10000 })).toBeTruthy();
     expect(nav.entries).toHaveLength(2);
   });
 });

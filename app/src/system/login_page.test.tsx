@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
+import { shellServices } from '../shipper/tabs_shell_state';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { type StandIn, type StandInAccount, startStandIn } from '../test/standin';
 import { P_Variable } from '../util/pvariable';
@@ -14,6 +15,12 @@ const toasts = () => toast.mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
   standIn = await startStandIn();
+  // The hub has tests of its own; here the shell only has to open.
+  shellServices.hubFactory = () => ({
+    connect: async () => {},
+    invoke: async () => null,
+    stop: async () => {},
+  });
 });
 
 afterAll(async () => {
@@ -49,8 +56,12 @@ function fillIn(who: StandInAccount) {
   fireEvent.change(passwordField(), { target: { value: who.password } });
 }
 
+const SHELL_TEST_IDS: Record<string, string> = {
+  '/shipper_tabs': 'shipper-tabs-page',
+  '/carrier_tabs': 'carrier-tabs-page',
+};
 const routeShown = async (name: string) =>
-  expect((await screen.findByTestId('route-name', {}, { timeout: 10000 })).textContent).toBe(name);
+  expect(await screen.findByTestId(SHELL_TEST_IDS[name], {}, { timeout: 10000 })).toBeTruthy();
 
 describe('LoginPage', () => {
   it('logs a shipper in and hands over to the shell on its first tab', async () => {
@@ -59,7 +70,7 @@ describe('LoginPage', () => {
     fireEvent.click(consentRadio());
     fireEvent.click(screen.getByText('登录'));
     await routeShown('/shipper_tabs');
-    expect(screen.getByTestId('route-argument').textContent).toBe('0');
+    expect(document.querySelector('.adm-tab-bar-item-active')?.textContent).toBe('首页');
     expect(navigator.entries).toHaveLength(1);
     expect(toasts()).toEqual(['登录成功', '正在加载基础数据，请等待......']);
     expect(toast.mock.calls[1][1]).toEqual({ second: 0 });

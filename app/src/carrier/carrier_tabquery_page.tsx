@@ -1,0 +1,9 @@
+import { PageState, usePageState } from '../platform/page';
+import { TabQueryView } from '../shipper/tab_views';
+
+export class Carrier_TabQueryState extends PageState {}
+
+export function Carrier_TabQueryPage() {
+  usePageState<unknown, Carrier_TabQueryState>(() => new Carrier_TabQueryState(), null);
+  return <TabQueryView />;
+}

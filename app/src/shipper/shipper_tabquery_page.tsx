@@ -1,0 +1,9 @@
+import { PageState, usePageState } from '../platform/page';
+import { TabQueryView } from './tab_views';
+
+export class Shipper_TabQueryState extends PageState {}
+
+export function Shipper_TabQueryPage() {
+  usePageState<unknown, Shipper_TabQueryState>(() => new Shipper_TabQueryState(), null);
+  return <TabQueryView />;
+}
