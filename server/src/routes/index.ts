@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hubRoutes } from '../hub';
 import { accountRoutes } from './account';
+import { addressBookRoutes } from './addressbook';
 import { carrierRoutes } from './carrier';
 import { commonRoutes } from './common';
 import { companyRoutes } from './company';
@@ -30,4 +31,5 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   uploadRoutes,
   receivingRoutes,
   orderDetailRoutes,
+  addressBookRoutes,
 ];

@@ -1,0 +1,158 @@
+import { NavBar } from 'antd-mobile';
+import { PageState, usePageState } from '../platform/page';
+import { tel } from '../platform/tel';
+import { debugLog } from '../util/debuglog';
+import { HttpHelper } from '../util/httphelp';
+import { sys_carrier, sys_region } from '../util/model';
+import { asRows, readText } from '../util/model/reading';
+import { P_Variable } from '../util/pvariable';
+import { ScreenUtils } from '../util/screen';
+import { CallButton, ListSearchBox, listCard } from './search_list';
+
+const SEARCHED = [
+  'name',
+  'shortname',
+  'mergername',
+  'ex_carriername',
+  'ex_contactname',
+  'ex_contacttel',
+  'ex_address',
+] as const;
+
+const ended = (e: unknown) => debugLog('route quotes not read', String(e));
+
+export class _Shipper_AppsIntroduceState extends PageState<unknown> {
+  allRows: sys_region[] = [];
+  shownRows: sys_region[] = [];
+  carrierList: sys_carrier[] = [];
+  searchText = '';
+
+  override initState(): void {
+    setTimeout(() => void this.load().catch(ended), 0);
+  }
+
+  /** Carriers first, so the join never sees a carrier list that is still loading. */
+  private async load(): Promise<void> {
+    try {
+      await this.getAllCarrier();
+    } catch (e) {
+      ended(e);
+    }
+    if (!this.mounted) return;
+    await this.getIntroduce();
+  }
+
+  async getAllCarrier(): Promise<void> {
+    const rows = await HttpHelper.GetRows('api/common/GetAllCarrier', P_Variable.P_Userinfo?.token ?? '');
+    if (!this.mounted) return;
+    const list: sys_carrier[] = [];
+    if (rows !== undefined) {
+      for (const row of asRows(rows)) {
+        const c = new sys_carrier();
+        c.keyid = readText(row, 'keyid');
+        c.contactName = readText(row, 'contactName');
+        c.contactTel = readText(row, 'contactTel');
+        list.push(c);
+      }
+    }
+    this.setState(() => {
+      this.carrierList = list;
+    });
+  }
+
+  async getIntroduce(): Promise<void> {
+    const data = await HttpHelper.GetData(
+      'api/common/GetRegionInfo?level=3',
+      '',
+      P_Variable.P_Userinfo?.token ?? '',
+    );
+    if (!this.mounted) return;
+    const list: sys_region[] = [];
+    if (data !== undefined && Array.isArray(data)) {
+      for (const row of asRows(data)) {
+        const r = new sys_region();
+        const alias = row.ex_nodeNameAlias;
+        r.name =
+          alias !== undefined && alias !== null ? readText(row, 'ex_nodeNameAlias') : readText(row, 'name');
+        r.shortname = readText(row, 'shortname');
+        r.mergername = readText(row, 'mergername').replaceAll('中国,', '').replaceAll(',', ' ');
+        r.ex_carriername = readText(row, 'ex_carriername');
+        r.ex_contactname = readText(row, 'ex_contactname');
+        r.ex_contacttel = readText(row, 'ex_contacttel');
+        r.ex_address = readText(row, 'ex_address');
+        r.ex_introduce = readText(row, 'ex_introduce');
+        const carrierid = readText(row, 'ex_carrierid');
+        const carrier = this.carrierList.find((c) => c.keyid === carrierid);
+        if (carrier) {
+          r.ex_contactname = carrier.contactName;
+          r.ex_contacttel = carrier.contactTel;
+        }
+        list.push(r);
+      }
+    }
+    this.setState(() => {
+      this.allRows = list;
+      this.shownRows = list;
+    });
+  }
+
+  _search(text: string): void {
+    this.setState(() => {
+      this.searchText = text;
+      this.shownRows =
+        text === ''
+          ? this.allRows
+          : this.allRows.filter((r) => SEARCHED.some((key) => r[key].includes(text)));
+    });
+  }
+
+  call(row: sys_region): void {
+    void tel.launch(`tel://${row.ex_contacttel}`);
+  }
+}
+
+/** Route quotes by county with the serving carrier (route "/shipper_appsintroduce"). */
+export function Shipper_AppsIntroducePage() {
+  const state = usePageState<unknown, _Shipper_AppsIntroduceState>(
+    () => new _Shipper_AppsIntroduceState(),
+    null,
+  );
+  return (
+    <div className="page" data-testid="introduce-page">
+      <NavBar onBack={() => state.navigator.pop()}>
+        <div style={{ textAlign: 'left' }}>线路报价</div>
+      </NavBar>
+      <div
+        style={{
+          width: ScreenUtils.screenW(),
+          height: ScreenUtils.screenH(),
+          overflowY: 'auto',
+          background: '#f5f5f5',
+        }}
+      >
+        <ListSearchBox text={state.searchText} onChange={(t) => state._search(t)} />
+        {state.shownRows.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the cards hold no state and every load or search replaces the list whole
+          <div key={`${i}-${r.name}`} style={listCard} data-testid="introduce-card">
+            <div style={{ width: 72, fontSize: 18 }}>{r.name}</div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div>{r.mergername}</div>
+              <div style={{ fontSize: 16 }}>{r.ex_carriername}</div>
+              {r.ex_address !== '' ? (
+                <div
+                  title={r.ex_address}
+                  style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {r.ex_address}
+                </div>
+              ) : null}
+              <div>{`${r.ex_contactname}  ${r.ex_contacttel}`}</div>
+              <div style={{ fontSize: 16 }}>{r.ex_introduce}</div>
+            </div>
+            <CallButton onCall={() => state.call(r)} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
