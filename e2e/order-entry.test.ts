@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSeedConfig } from '../server/src/db/seed-config';
 import { type AppUnderTest, startApp } from './harness';
 
-// A shipper enters an order, saves it, and the receipt and labels land on the virtual printer.
+// A shipper enters an order, saves it, the receipt and labels land on the virtual printer, and the
+// carrier's shell hears of the new order through the hub.
 const password = loadSeedConfig().demoPassword;
 const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
 
@@ -32,10 +33,17 @@ describe('order entry', () => {
     await app?.close();
   });
 
-  it('a shipper saves an order from the home tile and its labels are printed', async (ctx) => {
+  it('a shipper saves an order from the home tile: its labels are printed and the carrier hears of it', async (ctx) => {
     const login = await api(app, '', 'api/xxxxxxx/login', { username: 'shipper', password, functionid: '' });
     const token: string = login.data.token;
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
+
+    // The carrier that serves the shipper's county waits in its shell with the hub connected.
+    const carrier = (await app.open()).page;
+    await logIn(carrier, 'carrier');
+    await carrier.getByTestId('shell-title').waitFor({ timeout: 20000 });
+    const bell = carrier.getByTitle('新消息');
+    expect(await bell.count()).toBe(0);
 
     const { page } = await app.open();
     await page.evaluate((address) => {
@@ -70,5 +78,12 @@ describe('order entry', () => {
       .toBeGreaterThanOrEqual(labelsBefore + 2);
     await page.getByText('确定', { exact: true }).click();
     await expect.poll(() => form.getByLabel('收货人', { exact: true }).inputValue()).toBe('');
+
+    await bell.waitFor({ timeout: 20000 });
+    await bell.click();
+    await carrier
+      .getByTestId('signalrm-page')
+      .getByText(/蓝牙耳机 .* 已下单/)
+      .waitFor({ timeout: 10000 });
   });
 });
