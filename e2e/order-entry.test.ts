@@ -33,7 +33,7 @@ describe('order entry', () => {
     await app?.close();
   });
 
-  it('a shipper saves an order from the home tile: its labels are printed and the carrier hears of it', async (ctx) => {
+  it('a shipper saves an order from the home tile: its labels are printed and the carrier hears of it', async () => {
     const login = await api(app, '', 'api/xxxxxxx/login', { username: 'shipper', password, functionid: '' });
     const token: string = login.data.token;
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
@@ -52,11 +52,8 @@ describe('order entry', () => {
     }, VIRTUAL_PRINTER_ADDRESS);
     await page.reload();
     await logIn(page, 'shipper');
-    // The road starts at the shipper shell's home tile; while the shell is a placeholder there is none.
     const tile = page.getByText('在线下单', { exact: true });
-    const placeholder = page.locator('.route-page[data-top="true"] [data-testid="route-name"]');
-    await tile.or(placeholder).first().waitFor({ timeout: 20000 });
-    if (!(await tile.isVisible())) ctx.skip();
+    await tile.waitFor({ timeout: 20000 });
     await tile.click();
 
     const form = page.getByTestId('shipper-enter-page');

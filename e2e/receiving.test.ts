@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSeedConfig } from '../server/src/db/seed-config';
 import { type AppUnderTest, startApp } from './harness';
 
-// A carrier takes goods in on the receiving page and the label lands on the virtual printer.
+// A carrier takes goods in on the receiving page, the label lands on the virtual printer, and the
+// shipper's shell hears through the hub that its order was taken.
 const password = loadSeedConfig().demoPassword;
 const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
 
@@ -32,7 +33,7 @@ describe('receiving', () => {
     await app?.close();
   });
 
-  it('a carrier saves a receipt for a typed order key and the label is printed', async (ctx) => {
+  it('a carrier saves a receipt for a typed order key: the label is printed and the shipper hears of it', async () => {
     const login = await api(app, '', 'api/xxxxxxx/login', { username: 'carrier', password, functionid: '' });
     const token: string = login.data.token;
     const orders = await api(app, token, 'api/carrier/orderlist', {
@@ -45,8 +46,33 @@ describe('receiving', () => {
       keyword: '',
       pickup: false,
     });
-    const order = (orders.data as any[]).find((o) => o.datastatus === 10 && o.datasource === '承运');
+    const shipperLogin = await api(app, '', 'api/xxxxxxx/login', {
+      username: 'shipper',
+      password,
+      functionid: '',
+    });
+    const ownOrders = await api(app, shipperLogin.data.token, 'api/shipper/orderlist', {
+      action: '',
+      page: 1,
+      limit: 1000,
+      startdt: '',
+      enddt: '',
+      datalocation: '0',
+      datastatus: '',
+      keyword: '',
+    });
+    const shippers = new Set((ownOrders.data as any[]).map((o) => o.keyid));
+    const order = (orders.data as any[]).find(
+      (o) => o.datastatus === 10 && o.datasource === '承运' && shippers.has(o.keyid),
+    );
     expect(order).toBeTruthy();
+
+    // The order's shipper waits in its shell with the hub connected.
+    const shipper = (await app.open()).page;
+    await logIn(shipper, 'shipper');
+    await shipper.getByTestId('shell-title').waitFor({ timeout: 20000 });
+    const bell = shipper.getByTitle('新消息');
+    expect(await bell.count()).toBe(0);
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
 
     const { page } = await app.open();
@@ -57,11 +83,7 @@ describe('receiving', () => {
     );
     await page.reload();
     await logIn(page, 'carrier');
-    // The road starts at the carrier shell's home tab; while the shell is a placeholder there is none.
-    const home = page.getByTestId('carrier-tabhome');
-    const placeholder = page.locator('.route-page[data-top="true"] [data-testid="route-name"]');
-    await home.or(placeholder).first().waitFor({ timeout: 20000 });
-    if (!(await home.isVisible())) ctx.skip();
+    await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
     await page.getByText('到货提醒').click();
     await expect.poll(() => page.locator('.route-page').count(), { timeout: 20000 }).toBe(2);
     await page.goBack();
@@ -83,5 +105,12 @@ describe('receiving', () => {
       .toBeGreaterThanOrEqual(labelsBefore + 2);
     const saved = await api(app, token, `api/carrier/getorderinfo?keyid=${order.keyid}&datasource=carrier`);
     expect([saved.data.orderstatus, saved.data.freight_1]).toEqual(['已接单', 15]);
+
+    await bell.waitFor({ timeout: 20000 });
+    await bell.click();
+    await shipper
+      .getByTestId('signalrm-page')
+      .getByText(/已接单/)
+      .waitFor({ timeout: 10000 });
   });
 });
