@@ -1,9 +1,11 @@
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { _Carrier_AppsTemplatePageState } from '../carrier/carrier_apps_template_page';
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
-import { onGenerateRoute } from '../router';
+import { type LazyPage, onGenerateRoute, routes } from '../router';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { HttpHelper } from '../util/httphelp';
@@ -12,6 +14,9 @@ import { P_Variable } from '../util/pvariable';
 import { setServerAddresses } from '../util/serverconfig';
 import * as common from '../util/tools/common';
 
+type Role = 'shipper' | 'carrier';
+const routeOf = (role: Role) => (role === 'shipper' ? '/shipper_appstemplate' : '/carrier_appstemplate');
+
 let standIn: StandIn;
 let toast: { mock: { calls: unknown[][] } };
 const toasts = () => toast.mock.calls.map((c) => c[0]);
@@ -19,6 +24,12 @@ const DEFAULT_NAMES = ['标准小票', '标准标签', '云小票', '云标签']
 
 beforeAll(async () => {
   standIn = await startStandIn();
+  // Fetch the pages' bundles up front, so no test's first draw waits on compiling them.
+  await Promise.all(
+    (['shipper', 'carrier'] as const).map((role) =>
+      (routes.get(routeOf(role))?.page as LazyPage | undefined)?.load(),
+    ),
+  );
 });
 
 afterAll(async () => {
@@ -35,9 +46,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-type Role = 'shipper' | 'carrier';
-const routeOf = (role: Role) => (role === 'shipper' ? '/shipper_appstemplate' : '/carrier_appstemplate');
 
 /** Logs the account in and gives its role the seeded templates back. */
 async function logIn(role: Role) {
@@ -81,9 +89,54 @@ const rowOf = (name: string) => screen.getByText(name).closest('.adm-swipe-actio
 const field = (label: string) =>
   screen.getByLabelText(label, { selector: 'input, textarea' }) as HTMLInputElement | HTMLTextAreaElement;
 
-async function confirm(answer: '确定' | '取消') {
-  const dialog = await screen.findByRole('dialog');
+/**
+ * Answers the confirmation that `open` brings up. Dialogs answered before stay in the DOM (their
+ * closing animation never ends here), so only a dialog that was not there before counts.
+ */
+async function confirm(open: () => void, question: string, answer: '确定' | '取消') {
+  const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
+  const earlier = new Set(dialogs());
+  open();
+  const dialog = await waitFor(() => {
+    const fresh = dialogs().filter((d) => !earlier.has(d));
+    expect(fresh).toHaveLength(1);
+    return fresh[0] as HTMLElement;
+  });
+  expect(within(dialog).getByText(question)).toBeTruthy();
   fireEvent.click(within(dialog).getByText(answer));
+}
+
+const DELETE_QUESTION = '您确定要删除当前选择吗？';
+
+/** A loopback relay to the stand-in that holds the template-list answers back until `release()`. */
+async function startListGate() {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const gate = { held: 0, base: '', release };
+  const server = createServer((req, res) => {
+    const target = new URL(req.url ?? '/', standIn.url);
+    const forward = () => {
+      const out = request(target, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(out);
+    };
+    if (target.pathname.endsWith('/printer_template_load')) {
+      gate.held += 1;
+      void released.then(forward);
+    } else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  gate.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  onTestFinished(async () => {
+    release();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return gate;
 }
 
 describe.each(['shipper', 'carrier'] as const)('print-template page of the %s', (role) => {
@@ -97,10 +150,15 @@ describe.each(['shipper', 'carrier'] as const)('print-template page of the %s', 
       templateName: '旧模板',
     });
     P_Variable.P_common_printer_template = [cached];
+    const gate = await startListGate();
+    setServerAddresses(gate.base);
     const navigator = new NavigatorState(onGenerateRoute);
     navigator.pushNamed(routeOf(role));
     render(<MyApp navigator={navigator} />);
-    expect(await screen.findByText('旧模板')).toBeTruthy();
+    // The list request is out and held, so what shows is the cached list alone.
+    await waitFor(() => expect(gate.held).toBe(1));
+    await waitFor(() => expect(rowNames()).toEqual(['旧模板']));
+    gate.release();
     await waitFor(() => expect(rowNames()).toEqual(DEFAULT_NAMES));
     expect(screen.getAllByText('汉印 小票机')).toHaveLength(1);
     expect(screen.getAllByText('飞鹅 标签机')).toHaveLength(1);
@@ -172,11 +230,11 @@ describe.each(['shipper', 'carrier'] as const)('print-template page of the %s', 
   it('deletes a template only once the deletion is confirmed', async () => {
     await logIn(role);
     await openPage(role);
-    fireEvent.click(within(rowOf('云小票')).getByText('删除'));
-    await confirm('取消');
+    await confirm(() => fireEvent.click(within(rowOf('云小票')).getByText('删除')), DELETE_QUESTION, '取消');
+    expect(rowNames()).toEqual(DEFAULT_NAMES);
     fireEvent.click(screen.getByText('云小票'));
-    fireEvent.click(await screen.findByText('删除当前项'));
-    await confirm('确定');
+    const remove = await screen.findByText('删除当前项');
+    await confirm(() => fireEvent.click(remove), DELETE_QUESTION, '确定');
     await waitFor(() => expect(rowNames()).toEqual(['标准小票', '标准标签', '云标签']));
     expect(toasts()).toEqual(['打印模板删除成功']);
   });
@@ -188,8 +246,11 @@ describe.each(['shipper', 'carrier'] as const)('print-template page of the %s', 
     await waitFor(() => expect(rowNames()).toEqual([...DEFAULT_NAMES, '临时模板']));
     fireEvent.click(screen.getByLabelText('新增'));
     await screen.findByTestId('template-edit-form');
-    fireEvent.click(screen.getByLabelText('默认模板'));
-    await confirm('确定');
+    await confirm(
+      () => fireEvent.click(screen.getByLabelText('默认模板')),
+      '使用默认模板，当前定义将被删除，确定吗？',
+      '确定',
+    );
     await waitFor(() => expect(rowNames()).toEqual(DEFAULT_NAMES));
     expect(screen.queryByTestId('template-edit-form')).toBeNull();
     expect(toasts()).toEqual(['默认模板设置成功']);
