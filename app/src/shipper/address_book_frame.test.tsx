@@ -13,6 +13,7 @@ import * as common from '../util/tools/common';
 
 let standIn: StandIn;
 let toast: { mock: { calls: unknown[][] } };
+let alert: { mock: { results: { value: unknown }[] } };
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 
 beforeAll(async () => {
@@ -26,6 +27,7 @@ beforeEach(async () => {
   localStorage.clear();
   setServerAddresses(standIn.url);
   toast = vi.spyOn(common, 'showToast');
+  alert = vi.spyOn(common, 'Tools_AlertDialog');
   await logInThrough(standIn.accounts.shipper, 'shipper');
   toast.mock.calls.length = 0;
 });
@@ -71,14 +73,25 @@ const rowOf = (title: string) => screen.getByText(title).closest('.adm-swipe-act
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 
-/** Answers the newest confirmation asking `question` (closing ones may still be animating out). */
-async function confirm(answer: '确定' | '取消', question = '您确定要删除当前选择吗？') {
-  const asked = await screen.findAllByText(question);
-  const dialog = (asked.at(-1) as HTMLElement).closest('.adm-center-popup-wrap') as HTMLElement;
-  fireEvent.click(within(dialog).getByText(answer));
-  await waitFor(() => expect(dialog.isConnected && !dialog.closest('[style*="display: none"]')).toBe(false), {
-    timeout: 3000,
+/**
+ * Opens a confirmation with `open`, answers it and waits until the page has the answer. Closed
+ * dialogs stay in the DOM while their closing animation runs, so the one to answer is the one
+ * that was not there before.
+ */
+async function confirm(open: () => void, answer: '确定' | '取消', question = '您确定要删除当前选择吗？') {
+  const popups = () => Array.from(document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap'));
+  const earlier = new Set(popups());
+  const asked = alert.mock.results.length;
+  open();
+  const dialog = await waitFor(() => {
+    expect(alert.mock.results).toHaveLength(asked + 1);
+    const fresh = popups().filter((p) => !earlier.has(p));
+    expect(fresh).toHaveLength(1);
+    return fresh[0] as HTMLElement;
   });
+  expect(within(dialog).getByText(question)).toBeTruthy();
+  fireEvent.click(within(dialog).getByText(answer));
+  await expect(alert.mock.results.at(-1)?.value).resolves.toBe(answer === '确定');
 }
 
 /** Chooses the first entry of a chooser sheet opened from its form line. */
@@ -182,11 +195,10 @@ describe.each(PAGES)('address-book page $route', (page) => {
     fireEvent.click(within(info).getByText('返回'));
     await screen.findByTestId('book-list');
 
-    fireEvent.click(within(rowOf(edited)).getByText('删除'));
-    await confirm('取消');
+    const deleteRow = () => fireEvent.click(within(rowOf(edited)).getByText('删除'));
+    await confirm(deleteRow, '取消');
     expect(rowTitles()).toContain(edited);
-    fireEvent.click(within(rowOf(edited)).getByText('删除'));
-    await confirm('确定');
+    await confirm(deleteRow, '确定');
     await waitFor(() => expect(rowTitles()).toEqual(before));
     expect(toasts()).toEqual([page.toasts[0], page.toasts[0], page.toasts[1]]);
   });
@@ -219,8 +231,8 @@ describe.each(PAGES)('address-book page $route', (page) => {
       expect(plain).toBeDefined();
       const title = plain?.querySelector('.adm-list-item-content-main')?.firstChild?.textContent ?? '';
       fireEvent.click(screen.getByText(title));
-      fireEvent.click(await screen.findByText('设置当前项为默认值'));
-      await confirm('确定', '您确定要设置为默认值吗？');
+      const item = await screen.findByText('设置当前项为默认值');
+      await confirm(() => fireEvent.click(item), '确定', '您确定要设置为默认值吗？');
       await waitFor(() => {
         const marked = screen
           .getAllByTestId('book-row')

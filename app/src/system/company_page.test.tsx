@@ -57,7 +57,20 @@ async function openPage() {
   navigator.pushNamed('/company');
   render(<MyApp navigator={navigator} />);
   await screen.findByTestId('company-page', {}, { timeout: 10000 });
+  await pageFilled();
   return navigator;
+}
+
+/** The page fills its fields after its first draw: typing or tapping before that would be overwritten. */
+async function pageFilled() {
+  const company = P_Variable.P_Company;
+  expect(company).not.toBeNull();
+  await waitFor(() => {
+    expect(screen.getByTestId('location-text').textContent).toBe(
+      `${company?.Longitude}  ,  ${company?.Latitude}`,
+    );
+    expect(input('CompanyName').value).toBe(company?.CompanyName);
+  });
 }
 
 const input = (name: string) => document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
@@ -176,8 +189,9 @@ describe('CompanyPage', () => {
     if (company) company.Latitude = 'null';
     act(() => void navigator.pushNamed('/company'));
     await screen.findByTestId('company-page');
+    await pageFilled();
+    // The map would be pushed within the tap itself, so there is nothing later to wait for.
     fireEvent.click(screen.getByText('经纬度：'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(navigator.entries).toHaveLength(2);
     expect(opened).toHaveLength(1);
   });
