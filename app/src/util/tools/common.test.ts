@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorState } from '../../platform/navigator';
@@ -92,9 +92,12 @@ describe('toast and confirmation', () => {
     ['确定', true],
     ['取消', false],
   ])('"%s" answers %s', async (button, answer) => {
-    const result = Tools_AlertDialog(null, '确认删除？');
-    expect(await screen.findByText('提示信息')).toBeTruthy();
-    fireEvent.click(await screen.findByText(button));
+    // Closed dialogs linger in jsdom (their closing animation never ends), so act within this one.
+    const question = `确认${button}？`;
+    const result = Tools_AlertDialog(null, question);
+    const popup = (await screen.findByText(question)).closest('.adm-center-popup') as HTMLElement;
+    expect(within(popup).getByText('提示信息')).toBeTruthy();
+    fireEvent.click(within(popup).getByText(button));
     await expect(result).resolves.toBe(answer);
   });
 
