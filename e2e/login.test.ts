@@ -1,17 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSeedConfig } from '../server/src/db/seed-config';
 import { type AppUnderTest, startApp } from './harness';
-
-// The harness seeds the demo accounts with the configured demo password.
-const password = loadSeedConfig().demoPassword;
-
-async function logIn(page: Page, account: string, secret = password): Promise<void> {
-  await page.getByLabel('账号', { exact: true }).fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(secret);
-  await page.locator('.adm-radio').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
+import { logIn, password } from './roads';
 
 describe('login', () => {
   let app: AppUnderTest;

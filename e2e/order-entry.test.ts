@@ -1,28 +1,9 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSeedConfig } from '../server/src/db/seed-config';
 import { type AppUnderTest, startApp } from './harness';
+import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
 // A shipper enters an order, saves it, the receipt and labels land on the virtual printer, and the
 // carrier's shell hears of the new order through the hub.
-const password = loadSeedConfig().demoPassword;
-const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
-
-async function api(app: AppUnderTest, token: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${app.baseUrl}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.getByLabel('账号', { exact: true }).fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.locator('.adm-radio').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
 
 describe('order entry', () => {
   let app: AppUnderTest;

@@ -1,16 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSeedConfig } from '../server/src/db/seed-config';
 import { type AppUnderTest, startApp } from './harness';
-
-const password = loadSeedConfig().demoPassword;
-
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.getByLabel('账号', { exact: true }).fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.locator('.adm-radio').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
+import { logIn } from './roads';
 
 describe('shells', () => {
   let app: AppUnderTest;

@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core';
+import { loadSeedConfig } from '../server/src/db/seed-config';
+import type { AppUnderTest } from './harness';
+
+/** The harness seeds the demo accounts with the configured demo password. */
+export const password = loadSeedConfig().demoPassword;
+
+/** The demo platform's printer, which hands its CPCL to the stand-in server. */
+export const VIRTUAL_PRINTER_ADDRESS = 'VIRTUAL-PRINTER';
+
+/** Types the login form and taps "登录" (with the agreement ticked). */
+export async function logIn(page: Page, account: string, secret = password): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(secret);
+  await page.locator('.adm-radio').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** A direct call of the stand-in's JSON interface, for setting a road up and checking its end. */
+export async function api(app: AppUnderTest, token: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${app.baseUrl}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
