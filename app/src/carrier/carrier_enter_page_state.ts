@@ -1,4 +1,5 @@
-import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { PageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
 import { debugLog } from '../util/debuglog';
@@ -185,28 +186,12 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     this._blanktxt();
     this.freightType.code = '1';
     this.freightType.name = '提付';
-    const stop = bluetooth.watchState((s) => this.onAdapterState(s));
-    // A page gone while the subscription started must not keep it.
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this);
   }
 
   override dispose(): void {
     this.stopWatching?.();
     this.stopWatching = null;
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (state === 'on') {
-        P_Variable.xxxxxxx_Blue_ison = true;
-        debugLog('蓝牙状态为开启');
-      } else if (state === 'off') {
-        P_Variable.xxxxxxx_Blue_ison = false;
-        debugLog('蓝牙状态为关闭');
-      }
-    });
   }
 
   showErrorMessage(_context: unknown, msg: string): void {

@@ -1,8 +1,8 @@
-import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import type { carrier_order_list } from '../util/model';
-import { P_Variable } from '../util/pvariable';
 import { Tools_getPrinterSetting } from '../util/tools/printing';
 import {
   CARRIER_BLUE,
@@ -84,10 +84,7 @@ export class _Carrier_OrderListState extends PageState<Carrier_OrderListProps> {
     this.setState(() => {
       this.list = this.widget.arguments;
     });
-    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
-    // A page gone while the subscription started must not keep it.
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this, { from: this.bluetooth });
     Tools_getPrinterSetting().then(
       () => {
         if (this.mounted) this.setState();
@@ -99,19 +96,6 @@ export class _Carrier_OrderListState extends PageState<Carrier_OrderListProps> {
   override dispose(): void {
     this.stopWatching?.();
     this.stopWatching = null;
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (state === 'on') {
-        P_Variable.xxxxxxx_Blue_ison = true;
-        debugLog('蓝牙状态为开启');
-      } else if (state === 'off') {
-        P_Variable.xxxxxxx_Blue_ison = false;
-        debugLog('蓝牙状态为关闭');
-      }
-    });
   }
 
   getListItem(_context: unknown, index: number, order: carrier_order_list): OrderCard {

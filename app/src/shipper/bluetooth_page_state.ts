@@ -1,4 +1,5 @@
-import { type AdapterState, type BluetoothDevice, bluetooth } from '../platform/bluetooth';
+import { type BluetoothDevice, bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { P_Variable } from '../util/pvariable';
@@ -16,10 +17,7 @@ export class _BlueToothState extends PageState {
   private firstFrame: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
-    // A page gone while the subscription started must not keep it.
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this, { from: this.bluetooth });
     this.firstFrame = setTimeout(() => {
       this.firstFrame = null;
       if (this.mounted) this.Tools_scanBlue();
@@ -31,19 +29,6 @@ export class _BlueToothState extends PageState {
     this.stopWatching = null;
     if (this.firstFrame !== null) clearTimeout(this.firstFrame);
     this.firstFrame = null;
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (state === 'on') {
-        P_Variable.xxxxxxx_Blue_ison = true;
-        debugLog('蓝牙状态为开启');
-      } else if (state === 'off') {
-        P_Variable.xxxxxxx_Blue_ison = false;
-        debugLog('蓝牙状态为关闭');
-      }
-    });
   }
 
   /** Returns at once; the list redraws when the bonded devices arrive. */

@@ -1,4 +1,5 @@
-import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import type { shipper_order_list } from '../util/model';
@@ -99,9 +100,7 @@ export class _Shipper_BillListState extends PageState<{ arguments: shipper_order
     this.setState(() => {
       this.orders = this.widget.arguments;
     });
-    const stop = this.bluetooth.watchState((s) => this.onAdapterState(s));
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this, { from: this.bluetooth });
     this.firstFrame = setTimeout(() => {
       this.firstFrame = null;
       Tools_getPrinterSetting().then(
@@ -118,19 +117,6 @@ export class _Shipper_BillListState extends PageState<{ arguments: shipper_order
     this.stopWatching = null;
     if (this.firstFrame !== null) clearTimeout(this.firstFrame);
     this.firstFrame = null;
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (state === 'on') {
-        P_Variable.xxxxxxx_Blue_ison = true;
-        debugLog('蓝牙状态为开启');
-      } else if (state === 'off') {
-        P_Variable.xxxxxxx_Blue_ison = false;
-        debugLog('蓝牙状态为关闭');
-      }
-    });
   }
 
   private openBluetoothSettings(): void {

@@ -1,4 +1,5 @@
-import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { closeOnBack } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { RegionPicker } from '../system/region_picker';
@@ -148,9 +149,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     void Tools_getPrinterSetting().catch((e: unknown) => debugLog('print settings not read', String(e)));
     this.setDefaultValue();
     void this.getMathNode();
-    const stop = bluetooth.watchState((s) => this.onAdapterState(s));
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this, { logPrefix: '(T) : ' });
     this.setState(() => {
       const company = P_Variable.P_Company;
       this.f.sendername = company?.Sendername ?? '';
@@ -170,18 +169,6 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     this.hideBox();
     this.closeSheet();
     this.picker.dispose();
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    if (state === 'on') {
-      P_Variable.xxxxxxx_Blue_ison = true;
-      debugLog('(T) : 蓝牙状态为开启');
-    } else if (state === 'off') {
-      P_Variable.xxxxxxx_Blue_ison = false;
-      debugLog('(T) : 蓝牙状态为关闭');
-    }
-    this.setState();
   }
 
   getSysRegionList(): void {

@@ -1,4 +1,5 @@
-import { type AdapterState, type BluetoothDevice, bluetooth } from '../platform/bluetooth';
+import { type BluetoothDevice, bluetooth } from '../platform/bluetooth';
+import { watchBluetoothFlag } from '../platform/bluetooth_flag';
 import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { xxxxxxx_printer, xxxxxxx_printer_template } from '../util/model';
@@ -72,10 +73,7 @@ export class _PrinterState extends PageState {
   }
 
   override initState(): void {
-    const stop = bluetooth.watchState((s) => this.onAdapterState(s));
-    // A page gone while the subscription started must not keep it.
-    if (this.mounted) this.stopWatching = stop;
-    else stop();
+    this.stopWatching = watchBluetoothFlag(this);
     this.firstFrame = setTimeout(() => {
       this.firstFrame = null;
       if (this.mounted) void this.initForm().catch((e: unknown) => debugLog('printer page: load', String(e)));
@@ -88,19 +86,6 @@ export class _PrinterState extends PageState {
     this.stopWatching = null;
     if (this.firstFrame !== null) clearTimeout(this.firstFrame);
     this.firstFrame = null;
-  }
-
-  private onAdapterState(state: AdapterState): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (state === 'on') {
-        P_Variable.xxxxxxx_Blue_ison = true;
-        debugLog('蓝牙状态为开启');
-      } else if (state === 'off') {
-        P_Variable.xxxxxxx_Blue_ison = false;
-        debugLog('蓝牙状态为关闭');
-      }
-    });
   }
 
   async initForm(): Promise<void> {
