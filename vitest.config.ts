@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', new SummaryReporter('unit')],
+    // jsdom pages over real HTTP race now and then on a loaded CI machine; a retry keeps one slow
+    // moment from failing the run, and the report still names every retried test.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,

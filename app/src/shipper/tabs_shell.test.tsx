@@ -109,6 +109,8 @@ async function openShell(role: Role, tab = 0, below?: string) {
   navigator.pushNamed(SHELLS[role].route, tab);
   render(<NavigatorView navigator={navigator} />);
   const shell = await screen.findByTestId(`${role}-tabs-page`, {}, { timeout: 10000 });
+  // The shell makes its hub client in initState, which runs after the first draw.
+  await waitFor(() => expect(hubs.length).toBeGreaterThan(0));
   pushed = [];
   return { navigator, shell: within(shell), hub: hubs[0] as FakeHub };
 }
