@@ -3,11 +3,9 @@ import { CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, roleColorOf } from '../util/rolecolors';
 import { ScreenUtils } from '../util/screen';
 import { _BlueToothState } from './bluetooth_page_state';
-
-const ROLE_BLUE = '#2196F3';
-const ROLE_ORANGE = '#FF9800';
 
 function BluetoothIcon({ on }: { on: boolean }) {
   return (
@@ -36,7 +34,7 @@ const barButton: CSSProperties = {
 export function BlueToothPage() {
   const state = usePageState<unknown, _BlueToothState>(() => new _BlueToothState(), null);
   const on = P_Variable.xxxxxxx_Blue_ison === true;
-  const color = P_Variable.functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
+  const color = roleColorOf(P_Variable.functionid);
   return (
     <div className="page" data-testid="bluetooth-page">
       <NavBar

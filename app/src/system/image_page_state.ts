@@ -7,10 +7,10 @@ import { type HttpAnswer, HttpHelper } from '../util/httphelp';
 import { xxxxxxx_uploaddata } from '../util/model/account';
 import { isRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, ROLE_ORANGE } from '../util/rolecolors';
 import { showToast } from '../util/tools/common';
 
-export const ROLE_BLUE = '#2196F3';
-export const ROLE_ORANGE = '#FF9800';
+export { ROLE_BLUE, ROLE_ORANGE };
 
 /** The aspect-ratio dialog: a ratio (width over height), or undefined when dismissed. */
 export type RatioChooser = () => Promise<number | undefined>;

@@ -4,9 +4,9 @@ import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { sys_location, xxxxxxx_location } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, ROLE_ORANGE } from '../util/rolecolors';
 
-export const ROLE_BLUE = '#2196F3';
-export const ROLE_ORANGE = '#FF9800';
+export { ROLE_BLUE, ROLE_ORANGE };
 
 /** Where the map opens when the caller has no coordinate. */
 export const DEFAULT_CENTRE: LatLng = { latitude: 35.110793, longitude: 118.278272 };

@@ -4,6 +4,7 @@ import { PageState } from '../platform/page';
 import { debugLog } from '../util/debuglog';
 import { xxxxxxx_printer, xxxxxxx_printer_template } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, ROLE_ORANGE, roleColorOf } from '../util/rolecolors';
 import { showToast, Tools_setSharedKey } from '../util/tools/common';
 import {
   parseDecimalInt,
@@ -13,11 +14,7 @@ import {
 } from '../util/tools/printing';
 import { type PrinterChooserUi, printerChooserUi } from './printer_choosers';
 
-export const ROLE_BLUE = '#2196F3';
-export const ROLE_ORANGE = '#FF9800';
-
-export const roleColorOf = (functionid: string): string =>
-  functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
+export { ROLE_BLUE, ROLE_ORANGE, roleColorOf };
 
 export const NO_PRINTER = '请选择打印机';
 export const NO_TEMPLATE = '请选择报表模板';

@@ -1,14 +1,9 @@
 import { PageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, ROLE_ORANGE, roleColorOf } from '../util/rolecolors';
 import { Tools_getSharedKey, Tools_setSharedKey } from '../util/tools/common';
 
-export const ROLE_BLUE = '#2196F3';
-export const ROLE_ORANGE = '#FF9800';
-
-/** Blue for a shipper and for any role but the carrier's. */
-export function roleColorOf(functionid: string): string {
-  return functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
-}
+export { ROLE_BLUE, ROLE_ORANGE, roleColorOf };
 
 /** "记住用户密码" and "使用专用扫码设备": changed in P_Variable at once, stored only by "更新设置". */
 export class _SettingState extends PageState {

@@ -5,11 +5,11 @@ import { HttpHelper } from '../util/httphelp';
 import type { xxxxxxx_printer_template } from '../util/model';
 import { isRow, type JsonRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
+import { ROLE_BLUE, ROLE_ORANGE } from '../util/rolecolors';
 import { showToast, Tools_AlertDialog } from '../util/tools/common';
 import { Tools_getPrintertemplaterList } from '../util/tools/printing';
 
-export const ROLE_BLUE = '#2196F3';
-export const ROLE_ORANGE = '#FF9800';
+export { ROLE_BLUE, ROLE_ORANGE };
 
 /** Makers are stored as codes and shown by name; an unknown code is shown as it stands. */
 export function factoryName(code: string): string {

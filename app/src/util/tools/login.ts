@@ -4,7 +4,6 @@ import {
   asRow,
   asRows,
   fillTexts,
-  isRow,
   type JsonRow,
   readIntAsSent,
   readString,
@@ -12,6 +11,7 @@ import {
 } from '../model/reading';
 import { loadPinyin, toPinyin } from '../pinyin';
 import { P_Variable, rolePath } from '../pvariable';
+import { dataRows } from './answerrows';
 import { showToast } from './common';
 
 const LOGIN_PATH = 'api/xxxxxxx/login';
@@ -81,12 +81,6 @@ const COMPANY_KEYS: readonly [keyof xxxxxxx_company_data, string, string | null]
   ['Status', 'Status', 'Status'],
   ['Remark', 'Remark', 'Remark'],
 ];
-
-/** A list in `data`; the helper turns a null `data` into an empty object, which holds no rows. */
-function dataList(data: unknown): JsonRow[] {
-  if (isRow(data) && Object.keys(data).length === 0) return [];
-  return asRows(data, 'data');
-}
 
 function userToken(): string {
   const user = P_Variable.P_Userinfo;
@@ -171,7 +165,7 @@ export async function Tools_getSwiperData(token: string): Promise<void> {
     token,
   );
   if (data === undefined) return;
-  for (const row of dataList(data)) {
+  for (const row of dataRows(data)) {
     const swiper = new xxxxxxx_swiper();
     swiper.docfilename = readText(row, 'docfilename');
     swipers.push(swiper);
@@ -233,7 +227,7 @@ export async function Tools_getRegionList(token: string): Promise<void> {
   const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token);
   if (data === undefined) return;
   await loadPinyin();
-  for (const row of dataList(data)) {
+  for (const row of dataRows(data)) {
     const region = new sys_region();
     region.code = readText(row, 'code');
     region.name = readText(row, 'name');

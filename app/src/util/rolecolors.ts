@@ -1,0 +1,7 @@
+// The role decides the colour: orange for a carrier, blue for anything else.
+export const ROLE_BLUE = '#2196F3';
+export const ROLE_ORANGE = '#FF9800';
+
+export function roleColorOf(functionid: string): string {
+  return functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
+}
