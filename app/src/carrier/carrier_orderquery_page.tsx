@@ -1,20 +1,16 @@
 import { Button, Checkbox, DatePicker, Input, NavBar } from 'antd-mobile';
 import { CalendarOutline, EditSOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { getDatePickerTheme } from '../util/date_picker_theme';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import { _Carrier_OrderQueryState, type DatePick, STATUS_LIST } from './carrier_orderquery_page_state';
 
 const orangeTheme = {
   '--adm-color-primary': CARRIER_ORANGE,
 } as CSSProperties;
-
-/** Wraps a picker in the carrier's theme: primary orange, orange text buttons. */
-export function getDatePickerTheme(child: ReactElement): ReactElement {
-  return <div style={{ ...orangeTheme, display: 'contents' }}>{child}</div>;
-}
 
 function DatePrompt(props: {
   initial: Date;
@@ -38,7 +34,6 @@ function DatePrompt(props: {
       precision="day"
       confirmText="确定"
       cancelText="取消"
-      style={orangeTheme}
       onConfirm={(d) => props.done(d)}
       onClose={() => {
         setVisible(false);

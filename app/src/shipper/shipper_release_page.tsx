@@ -1,8 +1,9 @@
 import { DatePicker, NavBar, Picker } from 'antd-mobile';
 import { AddOutline, CalendarOutline, CheckOutline, DownOutline, RedoOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { getDatePickerTheme } from '../util/date_picker_theme';
 import { P_Variable } from '../util/pvariable';
 import { MessageCard, SHIPPER_BLUE } from './shipper_message_card';
 import {
@@ -12,17 +13,6 @@ import {
   type ReleasePickers,
   URGENCIES,
 } from './shipper_release_page_state';
-
-const PICKER_ORANGE = '#FF9800';
-
-/** The shared picker theme: orange primary, white text on it, orange text buttons. */
-export function getDatePickerTheme(child: ReactElement): ReactElement {
-  const theme = {
-    '--adm-color-primary': PICKER_ORANGE,
-    '--adm-color-text-light-solid': '#ffffff',
-  } as CSSProperties;
-  return <div style={theme}>{child}</div>;
-}
 
 const barButton: CSSProperties = {
   border: 'none',
