@@ -96,6 +96,15 @@ describe('Carrier_OrderListPage', () => {
     await screen.findByTestId('carrier-orderitem-page', {}, { timeout: 10000 });
   });
 
+  it('with a thousand orders draws only the cards on screen, from the first', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => order({ keyid: `K${i}`, gdsno: `G-${i + 1}` }));
+    const { page } = await openList(list);
+    expect(page.getByText('共1000票')).toBeTruthy();
+    const cards = page.getAllByTestId('order-card');
+    expect(cards.length).toBeLessThan(30);
+    expect(within(cards[0] as HTMLElement).getByTestId('card-row1').textContent).toBe('1自送G-1');
+  });
+
   it('shows the whole address in a tooltip on a long press', async () => {
     const address = '广东省深圳市南山区科技园南区高新南七道深圳市软件产业基地5栋E座';
     const { page } = await openList([order({ addrtodetailed: address })]);

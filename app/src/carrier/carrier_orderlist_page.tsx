@@ -1,8 +1,9 @@
 import { NavBar } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import type { carrier_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
+import { VirtualList } from '../util/virtual_list';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import { _Carrier_OrderListState, type Carrier_OrderListProps } from './carrier_orderlist_page_state';
 import { LongPressTip, oneLine } from './long_press_tip';
@@ -14,13 +15,21 @@ function Cell(props: { children: ReactNode; style?: CSSProperties }) {
   return <span style={{ ...oneLine, flex: 1, ...props.style }}>{props.children}</span>;
 }
 
-function OrderCardView(props: { state: _Carrier_OrderListState; index: number; order: carrier_order_list }) {
+/** A card with its money row, as drawn at 390 wide. */
+const CARD_HEIGHT = 167;
+
+/** The list never changes, so a drawn card never needs drawing again. */
+const OrderCardView = memo(function OrderCardView(props: {
+  state: _Carrier_OrderListState;
+  index: number;
+  order: carrier_order_list;
+}) {
   const { state, index, order } = props;
   const c = state.getListItem(null, index, order);
   return (
     <div
       data-testid="order-card"
-      style={{ background: '#ffffff', margin: '6px 8px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
+      style={{ background: '#ffffff', margin: '0 8px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
     >
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card row, tapped on a phone */}
       <div
@@ -65,7 +74,7 @@ function OrderCardView(props: { state: _Carrier_OrderListState; index: number; o
       )}
     </div>
   );
-}
+});
 
 /** "/carrier_orderlist": the orders handed over, as cards; a tap on the first row opens one. */
 export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
@@ -84,12 +93,12 @@ export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
         left={<span style={{ fontSize: 20 }}>订单列表</span>}
         style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
       />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {state.list.map((order, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the card is its position in the handed list
-          <OrderCardView key={index} state={state} index={index} order={order} />
-        ))}
-      </div>
+      <VirtualList
+        items={state.list}
+        estimateSize={CARD_HEIGHT}
+        gap={6}
+        renderItem={(order, index) => <OrderCardView state={state} index={index} order={order} />}
+      />
       <div
         style={{
           flex: 'none',

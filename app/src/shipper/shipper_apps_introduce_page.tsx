@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+import { memo } from 'react';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
 import { debugLog } from '../util/debuglog';
@@ -7,7 +8,9 @@ import { sys_carrier, sys_region } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
+import { VirtualList } from '../util/virtual_list';
 import { CallButton, ListSearchBox, listCard } from './search_list';
+import { objectKey } from './shipper_billlist_page_state';
 
 const SEARCHED = [
   'name',
@@ -111,6 +114,39 @@ export class _Shipper_AppsIntroduceState extends PageState<unknown> {
   }
 }
 
+/** A card with all five lines, as drawn at 390 wide. */
+const CARD_HEIGHT = 150;
+
+/** Rows never change once loaded; a search only picks other rows. */
+const QuoteCard = memo(function QuoteCard({
+  row: r,
+  state,
+}: {
+  row: sys_region;
+  state: _Shipper_AppsIntroduceState;
+}) {
+  return (
+    <div style={listCard} data-testid="introduce-card">
+      <div style={{ width: 72, fontSize: 18 }}>{r.name}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div>{r.mergername}</div>
+        <div style={{ fontSize: 16 }}>{r.ex_carriername}</div>
+        {r.ex_address !== '' ? (
+          <div
+            title={r.ex_address}
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {r.ex_address}
+          </div>
+        ) : null}
+        <div>{`${r.ex_contactname}  ${r.ex_contacttel}`}</div>
+        <div style={{ fontSize: 16 }}>{r.ex_introduce}</div>
+      </div>
+      <CallButton onCall={() => state.call(r)} />
+    </div>
+  );
+});
+
 /** Route quotes by county with the serving carrier (route "/shipper_appsintroduce"). */
 export function Shipper_AppsIntroducePage() {
   const state = usePageState<unknown, _Shipper_AppsIntroduceState>(
@@ -126,32 +162,18 @@ export function Shipper_AppsIntroducePage() {
         style={{
           width: ScreenUtils.screenW(),
           height: ScreenUtils.screenH(),
-          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
           background: '#f5f5f5',
         }}
       >
         <ListSearchBox text={state.searchText} onChange={(t) => state._search(t)} />
-        {state.shownRows.map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the cards hold no state and every load or search replaces the list whole
-          <div key={`${i}-${r.name}`} style={listCard} data-testid="introduce-card">
-            <div style={{ width: 72, fontSize: 18 }}>{r.name}</div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div>{r.mergername}</div>
-              <div style={{ fontSize: 16 }}>{r.ex_carriername}</div>
-              {r.ex_address !== '' ? (
-                <div
-                  title={r.ex_address}
-                  style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
-                  {r.ex_address}
-                </div>
-              ) : null}
-              <div>{`${r.ex_contactname}  ${r.ex_contacttel}`}</div>
-              <div style={{ fontSize: 16 }}>{r.ex_introduce}</div>
-            </div>
-            <CallButton onCall={() => state.call(r)} />
-          </div>
-        ))}
+        <VirtualList
+          items={state.shownRows}
+          estimateSize={CARD_HEIGHT}
+          itemKey={objectKey}
+          renderItem={(r) => <QuoteCard row={r} state={state} />}
+        />
       </div>
     </div>
   );

@@ -41,6 +41,10 @@ async function openPage(route: string, card: string) {
   await waitFor(() => expect(screen.getAllByTestId(card).length).toBeGreaterThan(0), { timeout: 10000 });
 }
 
+/** How many rows the list holds, drawn or not (a long list draws only what is on screen). */
+const rowsInList = () =>
+  Number(screen.getByRole('list').querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+
 const search = (text: string) =>
   fireEvent.change(screen.getByLabelText('搜索内容'), { target: { value: text } });
 
@@ -69,6 +73,8 @@ describe('route quotes', () => {
   it("joins each row with its carrier's contact, cleans the merged name and searches the named fields", async () => {
     await openPage('/shipper_appsintroduce', 'introduce-card');
     const cards = screen.getAllByTestId('introduce-card');
+    const allRows = rowsInList();
+    expect(allRows).toBeGreaterThanOrEqual(cards.length);
     expect(cards.map((c) => c.textContent).some((t) => t?.includes('中国'))).toBe(false);
     const served = cards.find((c) => c.querySelector('[title]'));
     expect(served).toBeDefined();
@@ -76,11 +82,13 @@ describe('route quotes', () => {
     search(address);
     const hits = screen.getAllByTestId('introduce-card');
     expect(hits.length).toBeGreaterThan(0);
-    expect(hits.length).toBeLessThan(cards.length);
+    expect(hits.every((c) => c.textContent?.includes(address))).toBe(true);
+    expect(rowsInList()).toBeLessThan(allRows);
     search(`${address.toLowerCase()}不存在`);
     expect(screen.queryAllByTestId('introduce-card')).toHaveLength(0);
     search('');
     expect(screen.getAllByTestId('introduce-card')).toHaveLength(cards.length);
+    expect(rowsInList()).toBe(allRows);
     fireEvent.click(screen.getAllByLabelText('拨打电话')[0] as HTMLElement);
     expect(launched[0]).toMatch(/^tel:\/\//);
   });

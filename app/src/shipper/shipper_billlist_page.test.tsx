@@ -92,6 +92,21 @@ describe('Shipper_BillListPage', () => {
     expect(list[1].selected).toBe(true);
   });
 
+  it('with a thousand orders draws only the cards on screen, and the footer box ticks them all', async () => {
+    adapterReports('off');
+    const list = Array.from({ length: 1000 }, (_, i) => order({ keyid: `k${i}`, gdsno: `G-${i + 1}` }));
+    await openList(list);
+    expect(screen.getByText('共1000票')).toBeTruthy();
+    const drawn = screen.getAllByTestId('order-card');
+    expect(drawn.length).toBeLessThan(30);
+    expect(within(drawn[0] as HTMLElement).getByText('G-1')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('全选'));
+    await waitFor(() => expect(list.every((o) => o.selected)).toBe(true));
+    for (const card of screen.getAllByTestId('order-card')) {
+      expect(within(card).getByLabelText('选择').closest('.adm-checkbox')?.className).toMatch(/checked/);
+    }
+  });
+
   it('with Bluetooth off opens the system settings instead of the sheet', async () => {
     adapterReports('off');
     const settings = vi.spyOn(bluetooth, 'openSettings').mockResolvedValue();

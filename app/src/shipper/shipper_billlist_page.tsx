@@ -1,12 +1,13 @@
 import { Checkbox, Input, NavBar, Popup } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useReducer } from 'react';
+import { type CSSProperties, memo, type ReactNode, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
+import { VirtualList } from '../util/virtual_list';
 import {
   _Shipper_BillListState,
   COLORS,
@@ -45,6 +46,9 @@ const cell: CSSProperties = {
 const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
 const iconButton: CSSProperties = { border: 'none', background: 'none', padding: 4, cursor: 'pointer' };
 
+/** A card with every row but the carriage rows, as drawn at 390 wide. */
+const CARD_HEIGHT = 189;
+
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, padding: '6px 10px' };
 
 function Row({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
@@ -67,7 +71,8 @@ function Row({ children, onClick }: { children: ReactNode; onClick?: () => void 
   );
 }
 
-function Card({
+/** One order; redrawn only when its own check mark changes, not when another card's does. */
+const Card = memo(function Card({
   state,
   order,
   index,
@@ -75,14 +80,12 @@ function Card({
   state: _Shipper_BillListState;
   order: shipper_order_list;
   index: number;
+  selected: boolean;
 }) {
   const t = cardTexts(order);
   const tip = (text: string) => ({ title: text, style: cell });
   return (
-    <div
-      data-testid="order-card"
-      style={{ background: '#fff', margin: '6px 0', boxShadow: '0 1px 2px rgba(0,0,0,0.15)' }}
-    >
+    <div data-testid="order-card" style={{ background: '#fff', boxShadow: '0 1px 2px rgba(0,0,0,0.15)' }}>
       <Row onClick={() => state.showItem(order)}>
         <span style={{ flex: 'none' }}>{index + 1}</span>
         <span style={cell}>{t.place}</span>
@@ -150,7 +153,7 @@ function Card({
       </Row>
     </div>
   );
-}
+});
 
 function SheetBody({ state }: { state: _Shipper_BillListState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -286,11 +289,14 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
       >
         <div style={{ textAlign: 'left' }}>订单列表</div>
       </NavBar>
-      <div style={{ flex: 1, overflowY: 'auto', background: '#eee' }}>
-        {state.orders.map((o, i) => (
-          <Card key={objectKey(o)} state={state} order={o} index={i} />
-        ))}
-      </div>
+      <VirtualList
+        items={state.orders}
+        estimateSize={CARD_HEIGHT}
+        gap={6}
+        itemKey={objectKey}
+        style={{ background: '#eee' }}
+        renderItem={(o, i) => <Card state={state} order={o} index={i} selected={o.selected} />}
+      />
       <div
         style={{
           height: 50,

@@ -1,0 +1,27 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { VirtualList } from './virtual_list';
+
+const rows = Array.from({ length: 1000 }, (_, i) => `第${i + 1}行`);
+
+describe('VirtualList', () => {
+  it('draws the first rows of a long list and tells the whole size, without drawing the rest', () => {
+    render(
+      <div style={{ display: 'flex', flexDirection: 'column', height: 600 }}>
+        <VirtualList items={rows} estimateSize={100} gap={6} renderItem={(r) => <div>{r}</div>} />
+      </div>,
+    );
+    const drawn = screen.getAllByRole('listitem');
+    expect(drawn[0]?.textContent).toBe('第1行');
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn.map((d) => d.getAttribute('aria-posinset'))).toEqual(drawn.map((_, i) => String(i + 1)));
+    expect(drawn[0]?.getAttribute('aria-setsize')).toBe('1000');
+    expect(screen.queryByText('第1000行')).toBeNull();
+  });
+
+  it('draws nothing for an empty list', () => {
+    render(<VirtualList items={[]} estimateSize={100} renderItem={(r) => <div>{String(r)}</div>} />);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+});

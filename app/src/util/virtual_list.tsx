@@ -1,0 +1,99 @@
+import {
+  observeElementRect,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+  measureElement as virtualMeasure,
+} from '@tanstack/react-virtual';
+import { type CSSProperties, type Key, type ReactNode, useRef } from 'react';
+
+// One query answers with up to 1,000 orders; drawing every card of them takes seconds on a phone.
+// This list draws only the rows on screen (and a few beyond), measuring each drawn row, so cards of
+// different heights keep their own height.
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A row's height before it has been drawn and measured. */
+  estimateSize: number;
+  /** Stable key of a row; default its position. */
+  itemKey?: (item: T, index: number) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Space between rows, and before the first and after the last. */
+  gap?: number;
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number;
+  /** Style of the scrolling box; it fills the remaining height of a column by default. */
+  style?: CSSProperties;
+  'data-testid'?: string;
+}
+
+/** The window's size, standing in for a box that has no layout yet (or at all, as in jsdom). */
+function windowRect(): Rect {
+  return {
+    width: typeof window === 'undefined' ? 0 : window.innerWidth,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  };
+}
+
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : windowRect()));
+}
+
+/** A row without layout measures 0; it keeps its estimate rather than collapsing the list. */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const size = virtualMeasure(element, entry, instance);
+  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+}
+
+const bare: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
+const fill: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, estimateSize, itemKey, renderItem, gap = 0 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    getItemKey: itemKey ? (index) => itemKey(items[index] as T, index) : undefined,
+    overscan: props.overscan ?? 3,
+    gap,
+    paddingStart: gap,
+    paddingEnd: gap,
+    initialRect: windowRect(),
+    observeElementRect: observeRect,
+    measureElement: measureRow,
+    // a scroll redraws the few rows on screen in React's own time, not in the scroll event
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scroller} style={{ ...fill, ...props.style }} data-testid={props['data-testid']}>
+      <ul style={{ ...bare, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            // assistive tools learn the whole list's size and each row's place from the rows drawn
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            style={{
+              ...bare,
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {renderItem(items[row.index] as T, row.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
