@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
+import { rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { P_Variable } from '../util/pvariable';
@@ -164,7 +165,9 @@ describe('Carrier_OrderQueryPage', () => {
     const list = within(await screen.findByTestId('carrier-orderlist-page', {}, { timeout: 10000 }));
     const cards = list.getAllByTestId('order-card');
     expect(cards.length).toBeGreaterThan(1);
-    expect(list.getByText(`共${cards.length}票`)).toBeTruthy();
+    const page1 = screen.getByTestId('carrier-orderlist-page');
+    expect(rowsInList(page1)).toBeGreaterThanOrEqual(cards.length);
+    expect(list.getByText(`共${rowsInList(page1)}票`)).toBeTruthy();
 
     // Back on the form the conditions are as they were left.
     act(() => navigator.pop());

@@ -4,6 +4,7 @@ import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
 import { tel } from '../platform/tel';
 import { onGenerateRoute } from '../router';
+import { rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { HttpHelper } from '../util/httphelp';
@@ -40,10 +41,6 @@ async function openPage(route: string, card: string) {
   render(<MyApp navigator={nav} />);
   await waitFor(() => expect(screen.getAllByTestId(card).length).toBeGreaterThan(0), { timeout: 10000 });
 }
-
-/** How many rows the list holds, drawn or not (a long list draws only what is on screen). */
-const rowsInList = () =>
-  Number(screen.getByRole('list').querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
 
 const search = (text: string) =>
   fireEvent.change(screen.getByLabelText('搜索内容'), { target: { value: text } });

@@ -5,6 +5,7 @@ import { bluetooth } from '../platform/bluetooth';
 import { NavigatorState } from '../platform/navigator';
 import * as scanner from '../platform/scanner';
 import { onGenerateRoute } from '../router';
+import { rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import type { shipper_order_list } from '../util/model';
@@ -129,7 +130,8 @@ describe('query, list and detail', () => {
     const cards = screen.getAllByTestId('order-card');
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect(card.textContent).toContain('承运中');
-    expect(screen.getByText(`共${cards.length}票`)).toBeTruthy();
+    expect(rowsInList()).toBeGreaterThanOrEqual(cards.length);
+    expect(screen.getByText(`共${rowsInList()}票`)).toBeTruthy();
 
     fireEvent.click(within(cards[0]).getByLabelText('详情'));
     await screen.findByTestId('shipper-billitem-page', {}, { timeout: 10000 });
