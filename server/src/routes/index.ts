@@ -3,6 +3,8 @@ import { hubRoutes } from '../hub';
 import { accountRoutes } from './account';
 import { addressBookRoutes } from './addressbook';
 import { carrierRoutes } from './carrier';
+import { carrierLineRoutes } from './carrierlines';
+import { carrierMessageRoutes } from './carriermessages';
 import { commonRoutes } from './common';
 import { companyRoutes } from './company';
 import { noticeRoutes } from './notices';
@@ -24,6 +26,8 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   shipperRoutes,
   shipperMessageRoutes,
   carrierRoutes,
+  carrierMessageRoutes,
+  carrierLineRoutes,
   printRoutes,
   noticeRoutes,
   registerRoutes,
