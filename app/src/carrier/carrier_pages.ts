@@ -1,15 +1,15 @@
 import { placeholderPage } from '../platform/placeholder';
 
+export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
 // The carrier's workspace, one bundle loaded on demand.
 export { Carrier_EnterPage } from './carrier_enter_page';
-export const car_ContactPage = placeholderPage('car_ContactPage', '/car_contact');
-export const Carrier_LineUpkeepPage = placeholderPage('Carrier_LineUpkeepPage', '/carrier_lineupkeep');
-export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
+export { Carrier_LineUpkeepPage } from './carrier_lineupkeep_page';
 export { Carrier_TabHomePage } from './carrier_tabhome_page';
 export { Carrier_TabMinePage } from './carrier_tabmine_page';
 export { Carrier_TabQueryPage } from './carrier_tabquery_page';
 export { Carrier_TabsPage } from './carrier_tabs_page';
 export { Carrier_TabSettingPage } from './carrier_tabsetting_page';
+export { car_ContactPage } from './contact_page';
 export const Carrier_BillListPage = placeholderPage('Carrier_BillListPage', '/carrier_billlist');
 export const Carrier_BillItemPage = placeholderPage('Carrier_BillItemPage', '/carrier_billitem');
 export { Carrier_OrderItemPage } from './carrier_orderitem_page';
