@@ -1,7 +1,7 @@
 import { placeholderPage } from '../platform/placeholder';
 
-export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
 // The carrier's workspace, one bundle loaded on demand.
+export { Carrier_AppsTemplatePage } from './carrier_apps_template_page';
 export { Carrier_EnterPage } from './carrier_enter_page';
 export { Carrier_LineUpkeepPage } from './carrier_lineupkeep_page';
 export { Carrier_TabHomePage } from './carrier_tabhome_page';
@@ -15,14 +15,8 @@ export const Carrier_BillItemPage = placeholderPage('Carrier_BillItemPage', '/ca
 export { Carrier_OrderItemPage } from './carrier_orderitem_page';
 export { Carrier_OrderListPage } from './carrier_orderlist_page';
 export const Carrier_BillQueryPage = placeholderPage('Carrier_BillQueryPage', '/carrier_billquery');
+export { CarrierGoodsLackItemPage } from './carrier_goodslackitem_page';
+export { CarrierGoodsLackListPage } from './carrier_goodslacklist_page';
+export { CarrierGoodsSourceItemPage } from './carrier_goodssourceitem_page';
+export { CarrierGoodsSourceListPage } from './carrier_goodssourcelist_page';
 export { Carrier_OrderQueryPage } from './carrier_orderquery_page';
-export const CarrierGoodsLackListPage = placeholderPage('CarrierGoodsLackListPage', '/carrier_goodslacklist');
-export const CarrierGoodsLackItemPage = placeholderPage('CarrierGoodsLackItemPage', '/carrier_goodslackitem');
-export const CarrierGoodsSourceListPage = placeholderPage(
-  'CarrierGoodsSourceListPage',
-  '/carrier_goodssourcelist',
-);
-export const CarrierGoodsSourceItemPage = placeholderPage(
-  'CarrierGoodsSourceItemPage',
-  '/carrier_goodssourceitem',
-);

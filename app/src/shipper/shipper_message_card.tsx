@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-// The card of a goods-source message or a notice: both pages show the same rows, the messages
-// page adds the goods name and makes the blue bar tappable.
+// The card of a goods-source message or a notice: every page shows the same rows in its own
+// colour; some add the goods name, and the pages with a form make the coloured bar tappable.
 
 export const SHIPPER_BLUE = '#2196F3';
 const GREY_BAND = '#eeeeee';
@@ -56,11 +56,16 @@ function TimeCell({ text }: { text: string }) {
   );
 }
 
-export function MessageCard(props: { message: CardMessage; goodsname?: string; onBarTap?: () => void }) {
+export function MessageCard(props: {
+  message: CardMessage;
+  color?: string;
+  goodsname?: string;
+  onBarTap?: () => void;
+}) {
   const m = props.message;
   const bar = (
     <Row
-      style={{ height: 40, background: SHIPPER_BLUE, color: '#ffffff', fontSize: 24 }}
+      style={{ height: 40, background: props.color ?? SHIPPER_BLUE, color: '#ffffff', fontSize: 24 }}
       cells={[m.addrfromregion, m.addrtoregion, m.goodstype, m.services !== '0' ? '紧急' : '']}
     />
   );

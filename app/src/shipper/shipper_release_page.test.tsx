@@ -80,7 +80,7 @@ describe('Shipper_TabRelasePage', () => {
     fireEvent.change(field('货物：'), { target: { value: '测试货物甲' } });
     fireEvent.change(field('重量：'), { target: { value: ' 2 ' } });
     fireEvent.click(page.getByLabelText('保存'));
-    expect(screen.queryByTestId('release-form')).toBeNull();
+    expect(screen.queryByTestId('notice-form')).toBeNull();
 
     await waitFor(() => expect(cards()).toHaveLength(before.length + 1));
     expect(toasts()).toContain('缺货信息保存成功');
