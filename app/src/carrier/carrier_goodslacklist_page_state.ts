@@ -46,22 +46,11 @@ export class _CarrierGoodsLackListState extends NoticeBoardState<carrier_message
 
   /** The fourteen keys of a save, every text as the form holds it now. */
   saveBody() {
-    const f = this.form;
     return {
       keyid: this.keyid,
-      addrfromregion: f.from,
-      addrtoregion: f.to,
-      goodstype: this.goodstype,
-      goodsweight: f.weight,
-      goodsw_price: f.wprice,
-      goodsvolume: f.volume,
-      goodsv_price: f.vprice,
-      services: this.services === '正常' ? 0 : 1,
-      timebegin: f.start,
-      timeend: f.end,
-      contactname: f.contactname,
-      contacttel: f.telephone,
-      remark: f.remark,
+      addrfromregion: this.form.from,
+      addrtoregion: this.form.to,
+      ...this.savedTail(),
     };
   }
 

@@ -1,5 +1,5 @@
 import { PageState } from '../platform/page';
-import { RegionPicker } from '../system/region_picker';
+import { RegionPicker, regionFieldsHost } from '../system/region_picker';
 import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import {
@@ -85,18 +85,7 @@ export class _CarrierLineUpkeepState extends PageState {
   roleColor = roleColorOf(P_Variable.functionid);
   /** A save is on its way; another "保存" would add the line twice. */
   saving = false;
-  readonly picker = new RegionPicker({
-    regionCodes: () => ({ province: this.province, city: this.city, county: this.county }),
-    setRegion: (codes, display) => {
-      this.province = codes.province;
-      this.city = codes.city;
-      this.county = codes.county;
-      this.regionText = display;
-    },
-    hideSoftKeyboard: () => this.hideSoftKeyboard(),
-    redraw: () => this.setState(),
-    headerColor: () => this.roleColor,
-  });
+  readonly picker = new RegionPicker(regionFieldsHost(this, this, () => this.roleColor));
   /** Counts region lookups: only the latest one may write the form. */
   private lookups = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;

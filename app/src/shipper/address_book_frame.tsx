@@ -13,7 +13,7 @@ import {
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
-import { RegionPicker, RegionPickerSheet } from '../system/region_picker';
+import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
 import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { type sys_region, xxxxxxx_location } from '../util/model';
@@ -297,18 +297,7 @@ export class PlaceFields {
   ) {
     const start: sys_region | undefined = P_Variable.xxxxxxx_comm_allregion.find((r) => r.code === '371302');
     this.picker = new RegionPicker(
-      {
-        regionCodes: () => ({ province: this.province, city: this.city, county: this.county }),
-        setRegion: (codes, display) => {
-          this.province = codes.province;
-          this.city = codes.city;
-          this.county = codes.county;
-          this.regionText = display;
-        },
-        hideSoftKeyboard: () => page.hideSoftKeyboard(),
-        redraw: () => page.setState(),
-        headerColor: () => color,
-      },
+      regionFieldsHost(this, page, () => color),
       start ? { county: start } : {},
     );
   }

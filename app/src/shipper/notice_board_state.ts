@@ -133,22 +133,10 @@ export function readMoment(text: string): Date | undefined {
   return date;
 }
 
-/** The list, the form and its date-then-time pickers; subclasses load, open and save. */
-export abstract class NoticeBoardState<N extends NoticeRecord> extends PageState {
+/** A list of notices, loaded on the next turn after the page starts and replaced by every load. */
+export abstract class NoticeListState<N> extends PageState {
   list: N[] = [];
-  /** Form mode; the list shows otherwise. */
-  editing = false;
-  goodstype = '普货';
-  services = '正常';
-  form: NoticeForm = emptyNoticeForm();
   private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly pickers: NoticePickers,
-    protected readonly now: () => Date = () => new Date(),
-  ) {
-    super();
-  }
 
   /** The load's request; a failed one gives the empty list. */
   protected abstract loadList(): Promise<N[]>;
@@ -177,6 +165,22 @@ export abstract class NoticeBoardState<N extends NoticeRecord> extends PageState
       this.list = list;
     });
   }
+}
+
+/** The list, the form and its date-then-time pickers; subclasses load, open and save. */
+export abstract class NoticeBoardState<N extends NoticeRecord> extends NoticeListState<N> {
+  /** Form mode; the list shows otherwise. */
+  editing = false;
+  goodstype = '普货';
+  services = '正常';
+  form: NoticeForm = emptyNoticeForm();
+
+  constructor(
+    private readonly pickers: NoticePickers,
+    protected readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
 
   /** A notice in the form: its texts, its type and its urgency ("0" is normal, anything else urgent). */
   showItem(n: N): void {
@@ -187,6 +191,24 @@ export abstract class NoticeBoardState<N extends NoticeRecord> extends PageState
       this.opened(n);
       this.editing = true;
     });
+  }
+
+  /** The keys every notice save ends with, from the type on, in their order. */
+  protected savedTail() {
+    const f = this.form;
+    return {
+      goodstype: this.goodstype,
+      goodsweight: f.weight,
+      goodsw_price: f.wprice,
+      goodsvolume: f.volume,
+      goodsv_price: f.vprice,
+      services: this.services === '正常' ? 0 : 1,
+      timebegin: f.start,
+      timeend: f.end,
+      contactname: f.contactname,
+      contacttel: f.telephone,
+      remark: f.remark,
+    };
   }
 
   /** What a page keeps of the notice it opens besides the form. */

@@ -39,25 +39,14 @@ export class _Shipper_TabRelaseState extends NoticeBoardState<shipper_message> {
     this.setState(() => {
       this.editing = false;
     });
-    const f = this.form;
     // the prices have no inputs here: an edited message sends back the ones it came with
     const body = {
       keyid: this.keyid,
-      addrfromregion: f.from,
-      addrtoregion: f.to,
-      goodsname: f.goodsname,
-      goodsquantity: f.pieces,
-      goodstype: this.goodstype,
-      goodsweight: f.weight,
-      goodsw_price: f.wprice,
-      goodsvolume: f.volume,
-      goodsv_price: f.vprice,
-      services: this.services === '正常' ? 0 : 1,
-      timebegin: f.start,
-      timeend: f.end,
-      contactname: f.contactname,
-      contacttel: f.telephone,
-      remark: f.remark,
+      addrfromregion: this.form.from,
+      addrtoregion: this.form.to,
+      goodsname: this.form.goodsname,
+      goodsquantity: this.form.pieces,
+      ...this.savedTail(),
     };
     const data = await HttpHelper.PostData('api/shipper/message_save', body, P_Variable.xToken);
     if (data === undefined || !this.mounted) return;

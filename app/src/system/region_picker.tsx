@@ -38,6 +38,34 @@ export interface RegionPickerHost {
   headerColor(): string;
 }
 
+/** A form that keeps its three codes and its region line in fields of these names. */
+export interface RegionFields {
+  province: string;
+  city: string;
+  county: string;
+  regionText: string;
+}
+
+/** The picker's host for such a form: "确认" writes the fields, and the page redraws. */
+export function regionFieldsHost(
+  fields: RegionFields,
+  page: { hideSoftKeyboard(): void; setState(): void },
+  color: () => string,
+): RegionPickerHost {
+  return {
+    regionCodes: () => ({ province: fields.province, city: fields.city, county: fields.county }),
+    setRegion: (codes, display) => {
+      fields.province = codes.province;
+      fields.city = codes.city;
+      fields.county = codes.county;
+      fields.regionText = display;
+    },
+    hideSoftKeyboard: () => page.hideSoftKeyboard(),
+    redraw: () => page.setState(),
+    headerColor: color,
+  };
+}
+
 /**
  * The province/city/county wheels over the region tree loaded at login. One per page: the
  * positions it remembers live as long as the page, from one opening to the next.
