@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { debugLog } from './platform/debuglog';
 import type { PageRoute, RouteSettings } from './platform/navigator';
 import { LoginPage } from './system/login_page';
-import { debugLog } from './util/debuglog';
 import {
   CityData,
   ContactData,

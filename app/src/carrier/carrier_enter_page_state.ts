@@ -1,8 +1,8 @@
 import { bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { HttpHelper } from '../util/httphelp';
 import {
   carrier_freight_type,

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { NoticeBoardState } from '../shipper/notice_board_state';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { type carrier_message, carrier_message_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { NoticeBoardState } from '../shipper/notice_board_state';
-import { debugLog } from '../util/debuglog';
 import { type carrier_shop, carrier_shop_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_shopList } from '../util/tools/carrier';

@@ -1,9 +1,9 @@
 import { AddOutline, CheckOutline, RedoOutline, RightOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
 import { AppBar, barButton } from '../system/app_bar';
 import { RegionPickerSheet } from '../system/region_picker';
-import { debugLog } from '../util/debuglog';
 import type { carrier_xlwh } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { _CarrierLineUpkeepState, type LineTexts } from './carrier_lineupkeep_page_state';

@@ -1,6 +1,6 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { RegionPicker, regionFieldsHost } from '../system/region_picker';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import {
   type carrier_province_message,

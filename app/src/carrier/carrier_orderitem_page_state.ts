@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { carrier_document_log, carrier_order_list } from '../util/model';
 import { asRow, type JsonRow, readFlag, readInt, readReal, readText } from '../util/model/reading';

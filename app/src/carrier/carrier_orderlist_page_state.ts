@@ -1,7 +1,7 @@
 import { bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import type { carrier_order_list } from '../util/model';
 import { Tools_getPrinterSetting } from '../util/tools/printing';
 import {

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { carrier_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_OrderList } from '../util/tools/carrier';

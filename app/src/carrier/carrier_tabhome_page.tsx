@@ -6,10 +6,10 @@ import {
   TruckOutline,
   UnorderedListOutline,
 } from 'antd-mobile-icons';
+import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { HomeTabLayout } from '../shipper/tab_views';
 import { ROLE_ORANGE } from '../system/setting_page_state';
-import { debugLog } from '../util/debuglog';
 import { carrier_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_OrderList } from '../util/tools/carrier';

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { carrier_xl_dz_message, carrier_xl_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_xl_messageList } from '../util/tools/carrier';

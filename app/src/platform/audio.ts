@@ -1,5 +1,5 @@
 // The shells' new-message sound: one player per shell, playing the app's own sound assets.
-import { debugLog } from '../util/debuglog';
+import { debugLog } from './debuglog';
 
 export interface SoundPlayer {
   /** Plays an asset path such as "static/sounds/mess01.mp3"; a refused or missing sound is only logged. */

@@ -11,10 +11,10 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
+import { debugLog } from '../platform/debuglog';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { type sys_region, xxxxxxx_location } from '../util/model';
 import { isRow, type JsonRow, readText } from '../util/model/reading';

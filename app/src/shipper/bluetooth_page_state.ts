@@ -1,7 +1,7 @@
 import { type BluetoothDevice, bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { P_Variable } from '../util/pvariable';
 import { showToast, Tools_setSharedKey } from '../util/tools/common';
 

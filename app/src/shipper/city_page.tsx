@@ -1,6 +1,6 @@
 import { Button, List } from 'antd-mobile';
+import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { type CityData, CityModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
 import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';

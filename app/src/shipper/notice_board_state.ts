@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { showToast } from '../util/tools/common';
 
 // A list of notices and the form of one on a single screen: the shipper's goods-source messages

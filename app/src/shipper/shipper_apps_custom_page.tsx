@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { shipper_common_goods, type shipper_common_receiver } from '../util/model';
 import { type JsonRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { type shipper_common_goods, sys_goodspacking, sys_goodtype, sys_warehouse } from '../util/model';
 import { type JsonRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';

@@ -1,8 +1,8 @@
 import { NavBar } from 'antd-mobile';
 import { memo } from 'react';
+import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { sys_carrier, sys_region } from '../util/model';
 import { asRows, readText } from '../util/model/reading';

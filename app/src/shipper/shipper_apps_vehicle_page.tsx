@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
+import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_vehicle } from '../util/model';
 import { asRows, readText } from '../util/model/reading';

@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_document_log, shipper_order_list } from '../util/model';
 import { asRow, asRows, type JsonRow, readFlag, readInt, readReal, readText } from '../util/model/reading';

@@ -1,7 +1,7 @@
 import { bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_shipper_change_order } from '../util/tools/common';

@@ -1,9 +1,9 @@
 import { Button, DatePicker, Dialog, Input, NavBar } from 'antd-mobile';
 import { CalendarOutline, CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, createElement, useState } from 'react';
+import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { P_Variable } from '../util/pvariable';
 import {
   _Shipper_BillQueryState,

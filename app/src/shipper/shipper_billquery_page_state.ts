@@ -1,6 +1,6 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
-import { debugLog } from '../util/debuglog';
 import { shipper_order_list, shipper_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { showToast } from '../util/tools/common';

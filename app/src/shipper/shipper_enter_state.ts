@@ -1,9 +1,9 @@
 import { bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { RegionPicker } from '../system/region_picker';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import {
   CityData,
   CityModel,

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
+import { debugLog } from '../platform/debuglog';
 import type { NavigatorState } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { tel } from '../platform/tel';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_vehicle, xxxxxxx_location } from '../util/model';
 import { asRows, type JsonRow, readText } from '../util/model/reading';

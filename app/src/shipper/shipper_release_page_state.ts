@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debuglog';
+import { debugLog } from '../platform/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { type shipper_message, shipper_message_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/debuglog';
+import { debugLog } from '../platform/debuglog';
 import { type carrier_shop, carrier_shop_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_shopList } from '../util/tools/carrier';

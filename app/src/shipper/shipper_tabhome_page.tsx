@@ -6,10 +6,10 @@ import {
   TruckOutline,
   UnorderedListOutline,
 } from 'antd-mobile-icons';
+import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
 import { ROLE_BLUE } from '../system/setting_page_state';
-import { debugLog } from '../util/debuglog';
 import { P_Variable } from '../util/pvariable';
 import { HomeTabLayout } from './tab_views';
 

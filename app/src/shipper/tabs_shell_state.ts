@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { createSoundPlayer, type SoundPlayer } from '../platform/audio';
 import { exitApp } from '../platform/backbutton';
+import { debugLog } from '../platform/debuglog';
 import { createHubClient } from '../platform/hub';
 import type { HubClient, HubClientFactory } from '../platform/hub/types';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { signalr_mess } from '../util/model';
 import { type JsonRow, readText, textForm } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';

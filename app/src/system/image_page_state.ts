@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
+import { debugLog } from '../platform/debuglog';
 import { type Bitmap, CropController, type Raster, rasters } from '../platform/imagecrop';
 import { imagePicker, type PickedImage } from '../platform/imagepicker';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { type HttpAnswer, HttpHelper } from '../util/httphelp';
 import { xxxxxxx_uploaddata } from '../util/model/account';
 import { isRow, readText } from '../util/model/reading';

@@ -1,7 +1,7 @@
+import { debugLog } from '../platform/debuglog';
 import { normaliseLatLng } from '../platform/map/coords';
 import type { CameraPosition, LatLng, MapController, MapMarker, MapPoi } from '../platform/map/types';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { sys_location, xxxxxxx_location } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ROLE_BLUE, ROLE_ORANGE } from '../util/rolecolors';

@@ -1,6 +1,6 @@
 import { credentials } from '../platform/credentials';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { isRow, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
 // Only the modules the login needs, so the workspaces' code stays out of the first bundle.

@@ -1,7 +1,7 @@
 import { type BluetoothDevice, bluetooth } from '../platform/bluetooth';
-import { watchBluetoothFlag } from '../platform/bluetooth_flag';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
+import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { xxxxxxx_printer, xxxxxxx_printer_template } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ROLE_BLUE, ROLE_ORANGE, roleColorOf } from '../util/rolecolors';

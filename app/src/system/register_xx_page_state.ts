@@ -1,7 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
-import { debugLog } from '../util/debuglog';
 import type { HttpAnswer } from '../util/httphelp';
 import { HttpHelper } from '../util/httphelp';
 import { isRow } from '../util/model/reading';

@@ -1,6 +1,6 @@
+import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import type { xxxxxxx_printer_template } from '../util/model';
 import { isRow, type JsonRow, readText } from '../util/model/reading';

@@ -12,8 +12,8 @@ import {
 } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useRef } from 'react';
+import { debugLog } from '../platform/debuglog';
 import { useWillPop } from '../platform/navigator';
-import { debugLog } from '../util/debuglog';
 import type { xxxxxxx_printer_template } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { factoryName, ROLE_ORANGE, type TemplatePageState, type TextController } from './template_page_base';

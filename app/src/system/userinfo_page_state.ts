@@ -1,5 +1,5 @@
+import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
-import { debugLog } from '../util/debuglog';
 import { HttpHelper } from '../util/httphelp';
 import { xxxxxxx_uploaddata } from '../util/model/account';
 import { P_Variable, rolePath } from '../util/pvariable';

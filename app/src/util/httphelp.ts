@@ -1,5 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
-import { debugLog } from './debuglog';
+import { debugLog } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
 import { serverConfig } from './serverconfig';

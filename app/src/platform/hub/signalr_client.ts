@@ -1,5 +1,5 @@
 import type { HubConnection, HubProxy } from 'signalr-no-jquery';
-import { debugLog } from '../../util/debuglog';
+import { debugLog } from '../debuglog';
 import type { HubClient, HubSettings } from './types';
 
 // The library's connection states (signalR.connectionState) and the texts the shells see.

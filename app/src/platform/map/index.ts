@@ -2,7 +2,7 @@
 // loaded when a key is configured, and only waited for a while: the loader rejects at once
 // offline (and keeps rejecting until it is reset), a slow network may never answer. Either way
 // the page falls back to the offline grid instead of staying blank.
-import { debugLog } from '../../util/debuglog';
+import { debugLog } from '../debuglog';
 import { type AMapNamespace, amapPlatform } from './amap.web';
 import { type AmapSettings, amapSettings, isAmapKey } from './config';
 import { fallbackMap } from './fallback';

@@ -1,7 +1,7 @@
 import { Dialog, Toast } from 'antd-mobile';
+import { debugLog } from '../../platform/debuglog';
 import { kvstore } from '../../platform/kvstore';
 import { closeOnBack } from '../../platform/navigator';
-import { debugLog } from '../debuglog';
 import { type carrier_order_list, type shipper_order_list, xxxxxxx_order_list } from '../model';
 import { P_Variable } from '../pvariable';
 

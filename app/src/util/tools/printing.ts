@@ -1,6 +1,6 @@
 // Print settings, the account's printers and templates, and the print job for receipts and labels.
 import { HprtCpcl } from '../../hprt_cpcl/hprt_cpcl';
-import { debugLog } from '../debuglog';
+import { debugLog } from '../../platform/debuglog';
 import { HttpHelper } from '../httphelp';
 import {
   type xxxxxxx_order_list,

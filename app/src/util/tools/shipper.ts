@@ -1,7 +1,7 @@
 // The shipper's calls to the server: order and message queries, address-book and goods caches,
 // and the four steps of order entry.
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
-import { debugLog } from '../debuglog';
+import { debugLog } from '../../platform/debuglog';
 import { HttpHelper } from '../httphelp';
 import {
   enter_addrlhd,

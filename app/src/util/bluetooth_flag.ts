@@ -1,9 +1,9 @@
 // The shared adapter flag the print buttons read, kept current by whichever pages watch it.
 
-import { debugLog } from '../util/debuglog';
-import { P_Variable } from '../util/pvariable';
-import { type BluetoothPlatform, bluetooth } from './bluetooth';
-import type { PageState } from './page';
+import { type BluetoothPlatform, bluetooth } from '../platform/bluetooth';
+import { debugLog } from '../platform/debuglog';
+import type { PageState } from '../platform/page';
+import { P_Variable } from './pvariable';
 
 export interface BluetoothFlagOptions {
   /** The page's own platform handle, when it keeps one. */

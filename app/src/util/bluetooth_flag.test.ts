@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { P_Variable } from '../util/pvariable';
-import type { AdapterState, BluetoothPlatform } from './bluetooth';
+import type { AdapterState, BluetoothPlatform } from '../platform/bluetooth';
+import { PageState } from '../platform/page';
 import { watchBluetoothFlag } from './bluetooth_flag';
-import { PageState } from './page';
+import { P_Variable } from './pvariable';
 
 class Page extends PageState {}
 
