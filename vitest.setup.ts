@@ -1,7 +1,8 @@
 import { cleanup } from '@testing-library/react';
-import { Dialog, Toast } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { afterEach } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { clearToasts } from './app/src/platform/toast';
 
 // jsdom's Event class breaks Node's own WebSocket under Vitest; the ws client behaves as a browser's.
 globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
@@ -9,6 +10,6 @@ globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 afterEach(() => {
   // Imperative dialogs and toasts live outside the tested tree; closing animations never end in jsdom.
   Dialog.clear();
-  Toast.clear();
+  clearToasts();
   cleanup();
 });

@@ -1,4 +1,4 @@
-import { ActionSheet, Button, Dialog, Input, List, Toast } from 'antd-mobile';
+import { ActionSheet, Button, Dialog, Input, List } from 'antd-mobile';
 import {
   CheckCircleFill,
   DownOutline,
@@ -10,6 +10,7 @@ import {
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { queueToast } from '../platform/toast';
 import { barButton } from '../system/app_bar';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
@@ -39,7 +40,7 @@ function BluetoothIcon({ on }: { on: boolean }) {
 /** The page's dialogs on antd-mobile; each one registers with the back button while open. */
 export const enterDialogs: EnterDialogs = {
   showErrorMessage(msg) {
-    Toast.show({ icon: 'fail', content: msg, position: 'bottom', duration: 2000 });
+    queueToast({ icon: 'fail', content: msg, ms: 2000 });
   },
 
   askBluetooth: () =>

@@ -1,8 +1,9 @@
-import { Dialog, List, Popup, Toast } from 'antd-mobile';
+import { Dialog, List, Popup } from 'antd-mobile';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
+import { queueToast } from '../platform/toast';
 import type { BondedDevice } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 
@@ -21,9 +22,9 @@ export interface PrinterChooserUi {
   errorMessage(text: string): void;
 }
 
-/** Custom content over the page near the bottom for `ms`; it replaces a toast already showing. */
+/** Custom content over the page near the bottom for `ms`, in turn with the other toasts. */
 export function showOverlayToast(content: ReactNode, ms: number): void {
-  Toast.show({ content, duration: ms, position: 'bottom', maskClassName: 'app-toast' });
+  queueToast({ content, ms });
 }
 
 function PrinterIcon() {

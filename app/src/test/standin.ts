@@ -1,4 +1,5 @@
 import { startTestServer } from '../../../server/src/testing';
+import { clearToasts } from '../platform/toast';
 import type { xxxxxxx_user_data } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { setServerAddresses } from '../util/serverconfig';
@@ -54,5 +55,7 @@ export async function logInThrough(
   }
   P_Variable.P_Userinfo = user;
   await Tools_getBaseData();
+  // The login's own toasts are done with; queued, they would hold up those of the page under test.
+  clearToasts();
   return user;
 }

@@ -1,7 +1,8 @@
-import { Dialog, Toast } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { debugLog } from '../../platform/debuglog';
 import { kvstore } from '../../platform/kvstore';
 import { closeOnBack } from '../../platform/navigator';
+import { queueToast, type ToastTicket } from '../../platform/toast';
 import { type carrier_order_list, type shipper_order_list, xxxxxxx_order_list } from '../model';
 import { P_Variable } from '../pvariable';
 
@@ -9,13 +10,19 @@ import { P_Variable } from '../pvariable';
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
-/** A toast at the bottom of the screen; `second` 0 makes it long, any other value short. */
-export function showToast(msg: string, { second = 1 }: { second?: number } = {}): void {
-  Toast.show({
+/** Texts that announce a wait; a long queue of toasts may drop them before they show. */
+const ANNOUNCES_WAIT = /请等待\.*$/;
+
+/**
+ * A toast at the bottom of the screen; `second` 0 makes it long, any other value short. Toasts
+ * queue: each shows for its own length after the ones before it. The ticket ends it early, as
+ * when the wait it announces is over.
+ */
+export function showToast(msg: string, { second = 1 }: { second?: number } = {}): ToastTicket {
+  return queueToast({
     content: msg,
-    position: 'bottom',
-    duration: second === 0 ? TOAST_LONG_MS : TOAST_SHORT_MS,
-    maskClassName: 'app-toast',
+    ms: second === 0 ? TOAST_LONG_MS : TOAST_SHORT_MS,
+    waiting: ANNOUNCES_WAIT.test(msg),
   });
 }
 
