@@ -114,12 +114,14 @@ export class _CarrierLineUpkeepState extends PageState {
   }
 
   async getOrderList(): Promise<void> {
-    showToast('正在加载数据，请等待......');
+    const loading = showToast('正在加载数据，请等待......');
     const search = new carrier_xlwh_search();
     search.carrierid = P_Variable.shop_keyid;
     let lines: carrier_xlwh[];
     try {
-      lines = await Tools_get_carrier_xlwhList(search, P_Variable.P_Userinfo?.token ?? '');
+      lines = await Tools_get_carrier_xlwhList(search, P_Variable.P_Userinfo?.token ?? '').finally(() =>
+        loading.close(),
+      );
     } catch (e) {
       ended('lines')(e);
       return;

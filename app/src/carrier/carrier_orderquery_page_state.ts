@@ -113,16 +113,19 @@ export class _Carrier_OrderQueryState extends PageState {
   }
 
   async getOrderList(): Promise<void> {
-    showToast('正在加载数据，请等待......', { second: 0 });
+    const loading = showToast('正在加载数据，请等待......', { second: 0 });
     const search = this.searchRecord();
     // The keyword is left out: it is often a receiver's telephone.
     const { keyword: _typed, ...conditions } = search;
     debugLog('carrier_order_search', conditions);
     const user = P_Variable.P_Userinfo;
-    if (!user) return;
+    if (!user) {
+      loading.close();
+      return;
+    }
     let list: Awaited<ReturnType<typeof Tools_get_carrier_OrderList>>;
     try {
-      list = await Tools_get_carrier_OrderList(search, user.token);
+      list = await Tools_get_carrier_OrderList(search, user.token).finally(() => loading.close());
     } catch (e) {
       // Rows that cannot be read end the query here, without a message.
       debugLog('carrier orderlist unreadable', String(e));

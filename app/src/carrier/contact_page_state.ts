@@ -25,13 +25,13 @@ export class _car_ContactState extends PageState {
   }
 
   async getOrderList(): Promise<void> {
-    showToast('正在加载数据，请等待......');
+    const loading = showToast('正在加载数据，请等待......');
     const search = new carrier_xl_search();
     search.carrierid = P_Variable.shop_keyid;
     const token = P_Variable.P_Userinfo?.token ?? '';
     let answer: carrier_xl_dz_message[];
     try {
-      answer = await Tools_get_carrier_xl_messageList(search, token);
+      answer = await Tools_get_carrier_xl_messageList(search, token).finally(() => loading.close());
     } catch (e) {
       debugLog('stations: answer not read', e instanceof Error ? e.message : 'error');
       return;

@@ -152,10 +152,10 @@ export abstract class NoticeListState<N> extends PageState {
   }
 
   async getOrderList(): Promise<void> {
-    showToast('正在加载数据，请等待......');
+    const loading = showToast('正在加载数据，请等待......');
     let list: N[];
     try {
-      list = await this.loadList();
+      list = await this.loadList().finally(() => loading.close());
     } catch (e) {
       debugLog('notices: answer not read', e instanceof Error ? e.message : 'error');
       return;

@@ -128,10 +128,15 @@ export class _Shipper_BillQueryState extends PageState {
   }
 
   async getOrderList(): Promise<void> {
-    showToast('正在加载数据，请等待......', { second: 0 });
+    const loading = showToast('正在加载数据，请等待......', { second: 0 });
     const user = P_Variable.P_Userinfo;
-    if (!user) return;
-    const list = await Tools_get_shipper_OrderList(this.searchRecord(), user.token);
+    if (!user) {
+      loading.close();
+      return;
+    }
+    const list = await Tools_get_shipper_OrderList(this.searchRecord(), user.token).finally(() =>
+      loading.close(),
+    );
     if (!this.mounted) return;
     void this.navigator.pushNamed('/shipper_billlist', list);
   }

@@ -130,7 +130,7 @@ export class ImagePickerPageState extends PageState<ImagePickerProps> {
   }
 
   private async upload(bitmap: Bitmap): Promise<void> {
-    showToast('正在上传请等待...');
+    const uploading = showToast('正在上传请等待...');
     let png: Uint8Array | undefined;
     try {
       png = await bitmap.toPng();
@@ -147,9 +147,9 @@ export class ImagePickerPageState extends PageState<ImagePickerProps> {
       form.append('multipartFiles', new Blob([png as BlobPart], { type: 'image/jpg' }), 'head.png');
     }
     const path = P_Variable.functionid === 'carrier' ? 'api/carrier/fileup_save' : 'api/shipper/fileup_save';
-    const answer = (await HttpHelper.PostData(path, form, P_Variable.P_Userinfo?.token ?? '')) as
-      | HttpAnswer
-      | undefined;
+    const answer = (await HttpHelper.PostData(path, form, P_Variable.P_Userinfo?.token ?? '').finally(() =>
+      uploading.close(),
+    )) as HttpAnswer | undefined;
     if (answer?.statusCode !== 200) return;
     const body = answer.data;
     if (!isRow(body)) return;

@@ -70,6 +70,9 @@ describe('LoginPage', () => {
     fireEvent.click(consentRadio());
     fireEvent.click(screen.getByText('登录'));
     await routeShown('/shipper_tabs');
+    // The load is over, so its announcement went with it: after "登录成功" nothing lingers over the shell.
+    expect(screen.queryByText('正在加载基础数据，请等待......')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 2500 });
     expect(document.querySelector('.adm-tab-bar-item-active')?.textContent).toBe('首页');
     expect(navigator.entries).toHaveLength(1);
     expect(toasts()).toEqual(['登录成功', '正在加载基础数据，请等待......']);

@@ -119,8 +119,9 @@ export class LoginPageState extends PageState {
       await Tools_setSharedKey('account', account);
       await credentials.write('pwd', password);
       P_Variable.P_Userinfo = user;
-      showToast('正在加载基础数据，请等待......', { second: 0 });
-      await Tools_getBaseData();
+      const loading = showToast('正在加载基础数据，请等待......', { second: 0 });
+      // The announcement goes with the wait, so it never lingers over the shell.
+      await Tools_getBaseData().finally(() => loading.close());
       const company = P_Variable.P_Company;
       // The page may have gone while the data loaded (another attempt already opened the shell).
       if (company === null || !this.mounted) return;

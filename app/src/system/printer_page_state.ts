@@ -86,10 +86,15 @@ export class _PrinterState extends PageState {
   }
 
   async initForm(): Promise<void> {
-    showToast('正在加载打印设置，请等待......');
-    await this.getShipperPrinterList();
-    await this.getShipperPrinterTemplateList();
-    await Tools_getPrinterSetting();
+    const loading = showToast('正在加载打印设置，请等待......');
+    try {
+      await this.getShipperPrinterList();
+      await this.getShipperPrinterTemplateList();
+      await Tools_getPrinterSetting();
+    } finally {
+      // The announcement goes with the wait; what comes next is not kept waiting behind it.
+      loading.close();
+    }
     this.setState(() => {
       this.factory_rep = factoryOf(P_Variable.print_rep_Factory);
       this.factory_lab = factoryOf(P_Variable.print_lab_Factory);
