@@ -26,6 +26,7 @@ function installBrowserStore() {
         o.password && o.mediation === 'silent' ? held : null,
     },
   });
+  return { held: () => held };
 }
 
 afterEach(() => {
@@ -36,23 +37,24 @@ afterEach(() => {
 
 describe('credentials', () => {
   it('keeps nothing where the browser has no password store', async () => {
-    await credentials.write('pwd', 'secret-1');
-    expect(await credentials.read('pwd')).toBe('');
+    await credentials.write('pwd', 'secret-1', '13800000001');
+    expect(await credentials.read('pwd', '13800000001')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret-1');
   });
 
-  it('uses the browser password store where there is one', async () => {
-    installBrowserStore();
-    await credentials.write('pwd', 'secret-2');
-    expect(await credentials.read('pwd')).toBe('secret-2');
-    expect(await credentials.read('other')).toBe('');
+  it('files the password under the account in the browser password store', async () => {
+    const store = installBrowserStore();
+    await credentials.write('pwd', 'secret-2', '13800000001');
+    expect(store.held()).toEqual({ id: '13800000001', password: 'secret-2' });
+    expect(await credentials.read('pwd', '13800000001')).toBe('secret-2');
+    expect(await credentials.read('pwd', '13800000002')).toBe('');
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret-2');
   });
 
   it('goes on when the browser declines to keep the password', async () => {
     installBrowserStore();
     Object.assign(navigator.credentials, { store: async () => Promise.reject(new DOMException('declined')) });
-    await expect(credentials.write('pwd', 'secret-3')).resolves.toBeUndefined();
-    expect(await credentials.read('pwd')).toBe('');
+    await expect(credentials.write('pwd', 'secret-3', '13800000001')).resolves.toBeUndefined();
+    expect(await credentials.read('pwd', '13800000001')).toBe('');
   });
 });

@@ -17,7 +17,7 @@ interface StoredPassword extends Credential {
   password?: string;
 }
 
-/** The web store keeps one password per site; the name rides along in the credential's label. */
+/** The web store keeps passwords per site and account; the account is the credential's id. */
 function webCredentials(): { ctor: PasswordCredentialCtor; store: CredentialsContainer } | null {
   const ctor = (globalThis as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
   const store = typeof navigator !== 'undefined' ? navigator.credentials : undefined;
@@ -25,27 +25,34 @@ function webCredentials(): { ctor: PasswordCredentialCtor; store: CredentialsCon
 }
 
 export const credentials = {
-  async write(name: string, secret: string): Promise<void> {
+  /**
+   * Keeps `secret` under `name`. A browser's password manager files it under `account`, the name it
+   * offers the user, so it never shows the store's own key as an account.
+   */
+  async write(name: string, secret: string, account: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       await SecureStorage.setItem(name, secret);
       return;
     }
     const web = webCredentials();
-    if (!web) return;
-    // A browser that declines to keep it simply won't fill the field next time; the login goes on.
-    await web.store.store(new web.ctor({ id: name, name, password: secret })).catch(() => undefined);
+    if (!web || account === '') return;
+    try {
+      await web.store.store(new web.ctor({ id: account, name: account, password: secret }));
+    } catch {
+      // A browser that declines to keep it simply won't fill the field next time; the login goes on.
+    }
   },
 
-  /** The secret held under `name`; "" when none is held, the store is missing or it refuses. */
-  async read(name: string): Promise<string> {
+  /** The secret `account` keeps under `name`; "" when none is held, the store is missing or it refuses. */
+  async read(name: string, account: string): Promise<string> {
     try {
       if (Capacitor.isNativePlatform()) return (await SecureStorage.getItem(name)) ?? '';
       const web = webCredentials();
-      if (!web) return '';
+      if (!web || account === '') return '';
       // "silent" never shows the browser's account chooser; without a stored credential it gives null.
       const request = { password: true, mediation: 'silent' } as CredentialRequestOptions;
       const found = (await web.store.get(request)) as StoredPassword | null;
-      return found?.id === name ? (found.password ?? '') : '';
+      return found?.id === account ? (found.password ?? '') : '';
     } catch {
       return '';
     }

@@ -43,7 +43,7 @@ export class LoginPageState extends PageState {
       this.setState(() => {
         this.accountText = account;
       });
-      const password = await credentials.read('pwd');
+      const password = await credentials.read('pwd', account);
       this.setState(() => {
         this.passwordText = password;
       });
@@ -117,7 +117,7 @@ export class LoginPageState extends PageState {
     const user = await Tools_chechkAccount(account, password, functionid);
     if (user.func === 'shipper' || user.func === 'carrier') {
       await Tools_setSharedKey('account', account);
-      await credentials.write('pwd', password);
+      await credentials.write('pwd', password, account);
       P_Variable.P_Userinfo = user;
       const loading = showToast('正在加载基础数据，请等待......', { second: 0 });
       // The announcement goes with the wait, so it never lingers over the shell.
