@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { decode } from 'fast-png';
 import {
   afterAll,
@@ -87,15 +87,25 @@ async function openPage(data: xxxxxxx_uploaddata) {
 
 const appBar = () => screen.getByText('选择图片').parentElement as HTMLElement;
 
-/** Taps "完成" and then "上传" in the preview it opens, not in one a closed page left behind. */
-async function finishAndUpload() {
-  const before = screen.queryAllByText('上传').length;
+/**
+ * Taps "完成" and then "上传" in the preview it opens. The new preview is told apart from one still
+ * closing (an earlier test's) by the element itself, not by a count that drops when that one goes.
+ */
+async function finishAndUpload(): Promise<HTMLElement> {
+  const earlier = new Set(screen.queryAllByText('上传'));
   // "完成" does nothing until the picture is in the crop view.
   await screen.findByTestId('crop-view', {}, { timeout: 10000 });
   fireEvent.click(await screen.findByText('完成'));
-  await waitFor(() => expect(screen.queryAllByText('上传')).toHaveLength(before + 1), { timeout: 10000 });
-  const buttons = screen.getAllByText('上传');
-  fireEvent.click(buttons[buttons.length - 1]);
+  const upload = await waitFor(
+    () => {
+      const fresh = screen.queryAllByText('上传').find((b) => !earlier.has(b));
+      if (!fresh) throw new Error('no new preview yet');
+      return fresh;
+    },
+    { timeout: 10000 },
+  );
+  fireEvent.click(upload);
+  return upload.closest('.adm-dialog') as HTMLElement;
 }
 
 async function cropTo16by9AndUpload() {
@@ -123,20 +133,19 @@ describe('ImagePickerPage', () => {
     expect(picker.asked).toEqual(['camera']);
   });
 
-  // Skipped: in about half the runs the preview never opens after "完成" in jsdom and the cause is
-  // not found yet; the refusal path is still covered by the server's upload tests.
-  it.skip('keeps the preview open with "图像上传失败" when the server refuses, and can upload nothing by dismissing it', async () => {
+  it('keeps the preview open with "图像上传失败" when the server refuses, and can upload nothing by dismissing it', async () => {
     await logInThrough(standIn.accounts.carrier);
     toast.mockClear();
     const { navigator } = await openPage(uploadData('userinfo', 'someone-else'));
     expect(appBar().style.background).toBe('rgb(255, 152, 0)');
     picker.next(picture(200, 200));
     fireEvent.click(screen.getByText('从相册选择'));
-    await finishAndUpload();
-    await waitFor(() => expect(toasts()).toEqual(['正在上传请等待...', '图像上传失败']), { timeout: 10000 });
-    expect(screen.getByText('预览')).toBeTruthy();
+    const preview = await finishAndUpload();
+    expect(await screen.findByText('图像上传失败', {}, { timeout: 10000 })).toBeTruthy();
+    expect(toasts()).toEqual(['正在上传请等待...', '图像上传失败']);
+    expect(within(preview).getByText('预览')).toBeTruthy();
     await act(() => navigator.maybePop());
-    await waitFor(() => expect(screen.queryByText('上传')).toBeNull());
+    await waitFor(() => expect(preview.isConnected).toBe(false), { timeout: 5000 });
     expect(navigator.entries).toHaveLength(2);
     expect(screen.getByTestId('crop-view')).toBeTruthy();
     expect(toasts()).toHaveLength(2);
@@ -155,6 +164,16 @@ describe('ImagePickerPage', () => {
     picker.next(undefined);
     fireEvent.click(screen.getByLabelText('拍照'));
     await screen.findByText('从相册选择');
+    expect(screen.queryByTestId('crop-view')).toBeNull();
+  });
+
+  it('says so when the picked file is no picture, and keeps the view as it was', async () => {
+    await logInThrough(standIn.accounts.shipper);
+    await openPage(uploadData('userinfo', 'shipper'));
+    picker.next({ file: new Blob(['%PDF-1.4']), name: 'notes.pdf' });
+    fireEvent.click(screen.getByText('从相册选择'));
+    expect(await screen.findByText('所选文件不是图片')).toBeTruthy();
+    expect(screen.getByText('拍摄')).toBeTruthy();
     expect(screen.queryByTestId('crop-view')).toBeNull();
   });
 });

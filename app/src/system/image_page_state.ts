@@ -81,7 +81,9 @@ export class ImagePickerPageState extends PageState<ImagePickerProps> {
       try {
         raster = await rasters.load(picked.file);
       } catch (e) {
+        // Most often a file that is no picture at all: say so, the view stays as it was.
         debugLog('picked image not readable', String(e));
+        if (seq === this.pickSeq && this.mounted) showToast('所选文件不是图片');
         return;
       }
     }
