@@ -43,6 +43,10 @@ const answers: Record<string, Handler> = {
     res.end();
   },
   created: json(201, { statuscode: 200, msg: '', data: {} }),
+  moved: (_req, res) => {
+    res.writeHead(302, { location: '/prod/api/ok' });
+    res.end();
+  },
   broken: json(500, { statuscode: 500, msg: 'x' }),
   notfound: json(404, 'no'),
   silent: () => {},
@@ -146,11 +150,13 @@ describe('HttpHelper answers', () => {
     ['an HTTP status of 201', 'api/created', '网络错误'],
     ['an HTTP status of 500', 'api/broken', 'Http status error [500]'],
     ['an HTTP status of 404', 'api/notfound', 'Http status error [404]'],
+    ['a redirect, which is not followed', 'api/moved', 'Http status error [302]'],
     ['a statuscode of 500', 'api/refused', '单据不存在'],
   ])('%s gives nothing and one toast', async (_what, url, text) => {
     expect(await HttpHelper.GetData(url, '', 't')).toBeUndefined();
     expect(await HttpHelper.PostRows(url, '', 't')).toBeUndefined();
     expect(toasts()).toEqual([text, text]);
+    expect(seen.map((s) => s.url)).toEqual([`/prod/${url}`, `/prod/${url}`]);
   });
 
   it.each([
@@ -313,6 +319,7 @@ describe('HttpHelper.GetBitmaps', () => {
   it.each([
     ['204 silently', 'empty204', []],
     ['500 with the status toast', 'broken', ['Http status error [500]']],
+    ['a redirect, not followed', 'moved', ['Http status error [302]']],
   ])('gives nothing for %s', async (_what, name, shown) => {
     expect(await HttpHelper.GetBitmaps(`${base}/files/${name}`, '')).toBeUndefined();
     expect(toasts()).toEqual(shown);

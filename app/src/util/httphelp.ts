@@ -23,6 +23,9 @@ export class EnvelopeError extends Error {
 
 class TransportError extends Error {}
 
+/** A browser hides a redirect's status (it reports 0); the text still says what kind it was. */
+const REDIRECT = '3xx';
+
 const LOGIN_PATH = 'api/xxxxxxx/login';
 const WHOLE_RESPONSE_PATHS = new Set([
   'api/shipper/register',
@@ -63,7 +66,15 @@ async function send(
   let payload: BodyInit | undefined;
   if (method === 'POST') payload = body instanceof FormData ? body : body ? JSON.stringify(body) : '';
   try {
-    const response = await fetch(address, { method, headers, body: payload, signal: controller.signal });
+    // A redirect is an answer outside 200-299, never followed: followed, a POST would come back as
+    // a GET of another page.
+    const response = await fetch(address, {
+      method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+      redirect: 'manual',
+    });
     clearTimeout(timer);
     phase = 'receive';
     const chunks: Uint8Array[] = [];
@@ -76,6 +87,7 @@ async function send(
       if (done) break;
       chunks.push(value);
     }
+    if (response.type === 'opaqueredirect') throw new TransportError(`Http status error [${REDIRECT}]`);
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`Http status error [${response.status}]`);
     }
