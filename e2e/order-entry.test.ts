@@ -23,7 +23,7 @@ describe('order entry', () => {
     const carrier = (await app.open()).page;
     await logIn(carrier, 'carrier');
     await carrier.getByTestId('shell-title').waitFor({ timeout: 20000 });
-    const bell = carrier.getByTitle('新消息');
+    const bell = carrier.getByRole('button', { name: '新消息' });
     expect(await bell.count()).toBe(0);
 
     const { page } = await app.open();
@@ -39,11 +39,11 @@ describe('order entry', () => {
 
     const form = page.getByTestId('shipper-enter-page');
     await form.waitFor({ timeout: 20000 });
-    await form.getByTitle('选择收货人').click();
+    await form.getByRole('button', { name: '选择收货人' }).click();
     await page.getByTestId('contact-page').getByText('陈晓明(13912345678)').click();
     await expect.poll(() => form.getByLabel('收货人', { exact: true }).inputValue()).toBe('陈晓明');
     await expect.poll(() => form.getByLabel('就近网点').textContent(), { timeout: 20000 }).toMatch(/距离/);
-    await form.getByTitle('选择货物').click();
+    await form.getByRole('button', { name: '选择货物' }).click();
     await page.getByTestId('contact-page').getByText('蓝牙耳机').first().click();
     await form.getByLabel('件数').fill('2');
     await form.getByText('保存订单').click();

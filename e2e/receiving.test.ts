@@ -52,7 +52,7 @@ describe('receiving', () => {
     const shipper = (await app.open()).page;
     await logIn(shipper, 'shipper');
     await shipper.getByTestId('shell-title').waitFor({ timeout: 20000 });
-    const bell = shipper.getByTitle('新消息');
+    const bell = shipper.getByRole('button', { name: '新消息' });
     expect(await bell.count()).toBe(0);
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
 

@@ -12,6 +12,7 @@ import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { queueToast } from '../platform/toast';
 import { barButton } from '../system/app_bar';
+import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 import {
@@ -360,9 +361,9 @@ function MyHomePage(props: { title: string }) {
           ‹
         </button>
         <div style={{ flex: 1, fontSize: 20 }}>{title}</div>
-        <button type="button" title="连接蓝牙打印机" style={barButton} onClick={() => s.bluetoothAction()}>
+        <TipButton tip="连接蓝牙打印机" style={barButton} onClick={() => s.bluetoothAction()}>
           <BluetoothIcon on={P_Variable.xxxxxxx_Blue_ison === true} />
-        </button>
+        </TipButton>
       </div>
       <div
         style={{

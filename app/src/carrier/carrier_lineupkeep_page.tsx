@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
 import { AppBar, barButton } from '../system/app_bar';
+import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import type { carrier_xlwh } from '../util/model';
 import { ScreenUtils } from '../util/screen';
@@ -110,10 +111,8 @@ function _builddataedit(state: _CarrierLineUpkeepState) {
         value={state.nodeName}
         onTap={openStation}
         arrow={
-          <button
-            type="button"
-            title="请选择站点"
-            aria-label="请选择站点"
+          <TipButton
+            tip="请选择站点"
             style={{ ...barButton, fontSize: 18, color: '#9e9e9e', padding: 0 }}
             onClick={(e) => {
               e.stopPropagation();
@@ -121,7 +120,7 @@ function _builddataedit(state: _CarrierLineUpkeepState) {
             }}
           >
             <RightOutline />
-          </button>
+          </TipButton>
         }
       />
       <ChoiceRow label="省市区/县：" value={state.regionText} onTap={() => state.OpenDialogRegion()} />
@@ -142,25 +141,19 @@ function _builddataedit(state: _CarrierLineUpkeepState) {
 function _showActions(state: _CarrierLineUpkeepState) {
   if (!state.editing) {
     return (
-      <button type="button" title="新增" aria-label="新增" style={barButton} onClick={() => state.newLine()}>
+      <TipButton tip="新增" style={barButton} onClick={() => state.newLine()}>
         <AddOutline />
-      </button>
+      </TipButton>
     );
   }
   return (
     <>
-      <button type="button" title="撤销" aria-label="撤销" style={barButton} onClick={() => state.cancel()}>
+      <TipButton tip="撤销" style={barButton} onClick={() => state.cancel()}>
         <RedoOutline />
-      </button>
-      <button
-        type="button"
-        title="保存"
-        aria-label="保存"
-        style={barButton}
-        onClick={() => void state.saveData().catch(ended)}
-      >
+      </TipButton>
+      <TipButton tip="保存" style={barButton} onClick={() => void state.saveData().catch(ended)}>
         <CheckOutline />
-      </button>
+      </TipButton>
     </>
   );
 }

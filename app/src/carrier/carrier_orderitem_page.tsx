@@ -4,6 +4,7 @@ import { QRCodeSVG } from 'qrcode.react';
 import type { CSSProperties, ReactNode } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { LongPressTip, oneLine } from '../system/long_press_tip';
 import { ScreenUtils } from '../util/screen';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import {
@@ -11,7 +12,6 @@ import {
   type Carrier_OrderItemProps,
   type ShowWaybillImage,
 } from './carrier_orderitem_page_state';
-import { LongPressTip, oneLine } from './long_press_tip';
 
 const MARGIN = 5;
 

@@ -1,12 +1,12 @@
 import { NavBar } from 'antd-mobile';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { LongPressTip, oneLine } from '../system/long_press_tip';
 import type { carrier_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import { _Carrier_OrderListState, type Carrier_OrderListProps } from './carrier_orderlist_page_state';
-import { LongPressTip, oneLine } from './long_press_tip';
 
 const cardRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' };
 const line = <div style={{ height: 1, background: '#e0e0e0' }} />;

@@ -14,6 +14,7 @@ import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
+import { TipButton } from '../system/long_press_tip';
 import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
 import { HttpHelper } from '../util/httphelp';
 import { type sys_region, xxxxxxx_location } from '../util/model';
@@ -725,25 +726,13 @@ export function AddressBookView<R extends { keyid: string }>({
         right={
           <span style={{ display: 'inline-flex', justifyContent: 'flex-end' }}>
             {state.showForm ? (
-              <button
-                type="button"
-                title="返回"
-                aria-label="返回"
-                style={iconButton}
-                onClick={() => state.backToList()}
-              >
+              <TipButton tip="返回" style={iconButton} onClick={() => state.backToList()}>
                 <UnorderedListOutline />
-              </button>
+              </TipButton>
             ) : (
-              <button
-                type="button"
-                title="新增"
-                aria-label="新增"
-                style={iconButton}
-                onClick={() => state.openNewForm()}
-              >
+              <TipButton tip="新增" style={iconButton} onClick={() => state.openNewForm()}>
                 <AddOutline />
-              </button>
+              </TipButton>
             )}
           </span>
         }

@@ -43,7 +43,8 @@ async function openPage() {
   return { navigator, closed };
 }
 
-const [refreshButton, bluetoothButton] = [0, 1].map((i) => () => screen.getAllByTitle('蓝牙状态')[i]);
+const refreshButton = () => screen.getByLabelText('刷新');
+const bluetoothButton = () => screen.getByLabelText(/^蓝牙已/);
 
 describe('BlueToothPage', () => {
   it('makes the tapped device the default for both kinds, and marks it on the next visit', async () => {

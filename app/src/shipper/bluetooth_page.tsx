@@ -2,6 +2,7 @@ import { List, NavBar } from 'antd-mobile';
 import { CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
+import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
 import { ROLE_BLUE, roleColorOf } from '../util/rolecolors';
 import { ScreenUtils } from '../util/screen';
@@ -43,24 +44,17 @@ export function BlueToothPage() {
         style={{ background: color, color: '#ffffff' }}
         right={
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button
-              type="button"
-              title="蓝牙状态"
-              aria-label="刷新"
-              style={barButton}
-              onClick={() => state.refresh()}
-            >
+            <TipButton tip="蓝牙状态" label="刷新" style={barButton} onClick={() => state.refresh()}>
               <LoopOutline />
-            </button>
-            <button
-              type="button"
-              title="蓝牙状态"
-              aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
+            </TipButton>
+            <TipButton
+              tip="蓝牙状态"
+              label={on ? '蓝牙已开启' : '蓝牙已关闭'}
               style={barButton}
               onClick={() => state.openSettings()}
             >
               <BluetoothIcon on={on} />
-            </button>
+            </TipButton>
           </div>
         }
       >

@@ -3,6 +3,7 @@ import { AddOutline, CalendarOutline, CheckOutline, DownOutline, RedoOutline } f
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { barButton } from '../system/app_bar';
+import { TipButton } from '../system/long_press_tip';
 import { getDatePickerTheme } from '../util/date_picker_theme';
 import {
   GOODS_TYPES,
@@ -233,19 +234,19 @@ export function EditActions(props: {
 }) {
   if (!props.editing) {
     return (
-      <button type="button" title="新增" aria-label="新增" style={barButton} onClick={props.onNew}>
+      <TipButton tip="新增" style={barButton} onClick={props.onNew}>
         <AddOutline />
-      </button>
+      </TipButton>
     );
   }
   return (
     <>
-      <button type="button" title="撤销" aria-label="撤销" style={barButton} onClick={props.onCancel}>
+      <TipButton tip="撤销" style={barButton} onClick={props.onCancel}>
         <RedoOutline />
-      </button>
-      <button type="button" title="保存" aria-label="保存" style={barButton} onClick={props.onSave}>
+      </TipButton>
+      <TipButton tip="保存" style={barButton} onClick={props.onSave}>
         <CheckOutline />
-      </button>
+      </TipButton>
     </>
   );
 }

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
+import { LongPressTip } from '../system/long_press_tip';
 import { HttpHelper } from '../util/httphelp';
 import { sys_carrier, sys_region } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
@@ -131,14 +132,7 @@ const QuoteCard = memo(function QuoteCard({
       <div style={{ flex: 1, minWidth: 0 }}>
         <div>{r.mergername}</div>
         <div style={{ fontSize: 16 }}>{r.ex_carriername}</div>
-        {r.ex_address !== '' ? (
-          <div
-            title={r.ex_address}
-            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {r.ex_address}
-          </div>
-        ) : null}
+        {r.ex_address !== '' ? <LongPressTip text={r.ex_address} /> : null}
         <div>{`${r.ex_contactname}  ${r.ex_contacttel}`}</div>
         <div style={{ fontSize: 16 }}>{r.ex_introduce}</div>
       </div>

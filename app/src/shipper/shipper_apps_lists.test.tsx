@@ -73,9 +73,9 @@ describe('route quotes', () => {
     const allRows = rowsInList();
     expect(allRows).toBeGreaterThanOrEqual(cards.length);
     expect(cards.map((c) => c.textContent).some((t) => t?.includes('中国'))).toBe(false);
-    const served = cards.find((c) => c.querySelector('[title]'));
+    const served = cards.find((c) => c.querySelector('.long-press-tip'));
     expect(served).toBeDefined();
-    const address = served?.querySelector('[title]')?.getAttribute('title') ?? '';
+    const address = served?.querySelector('.long-press-tip')?.textContent ?? '';
     search(address);
     const hits = screen.getAllByTestId('introduce-card');
     expect(hits.length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { LongPressTip } from '../system/long_press_tip';
 import type { shipper_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { _Shipper_BillItemState, type WaybillDialog } from './shipper_billitem_page_state';
@@ -49,9 +50,7 @@ function Line({ label, children, tip }: { label: string; children: ReactNode; ti
   return (
     <div style={{ display: 'flex', gap: 6, padding: '3px 10px' }}>
       <span style={{ width: 80, flex: 'none', textAlign: 'right', color: '#666' }}>{label}</span>
-      <span style={one} title={tip}>
-        {children}
-      </span>
+      {tip === undefined ? <span style={one}>{children}</span> : <LongPressTip text={tip} style={one} />}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { type CSSProperties, memo, type ReactNode, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { LongPressTip } from '../system/long_press_tip';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
@@ -83,7 +84,6 @@ const Card = memo(function Card({
   selected: boolean;
 }) {
   const t = cardTexts(order);
-  const tip = (text: string) => ({ title: text, style: cell });
   return (
     <div data-testid="order-card" style={{ background: '#fff', boxShadow: '0 1px 2px rgba(0,0,0,0.15)' }}>
       <Row onClick={() => state.showItem(order)}>
@@ -102,20 +102,20 @@ const Card = memo(function Card({
       <Row>
         <span style={cell}>{order.receivername}</span>
         <span style={cell}>{order.receivermobile}</span>
-        <span {...tip(order.addrtodetailed)}>{order.addrtodetailed}</span>
+        <LongPressTip text={order.addrtodetailed} style={cell} />
       </Row>
       {line}
       <Row>
         <span style={cell}>{order.goodsname}</span>
         <span style={cell}>{t.quantity}</span>
-        <span {...tip(t.volumeWeight)}>{t.volumeWeight}</span>
+        <LongPressTip text={t.volumeWeight} style={cell} />
       </Row>
       {t.freight + t.amount !== '' && (
         <>
           {line}
           <Row>
             <span style={cell}>{t.freight}</span>
-            <span {...tip(t.amount)}>{t.amount}</span>
+            <LongPressTip text={t.amount} style={cell} />
           </Row>
         </>
       )}
@@ -161,9 +161,7 @@ function SheetBody({ state }: { state: _Shipper_BillListState }) {
   const info = (labelText: string, value: string, withTip: boolean) => (
     <Row>
       <span style={{ flex: 'none', width: 64, textAlign: 'right' }}>{labelText}</span>
-      <span style={cell} title={withTip ? value : undefined}>
-        {value}
-      </span>
+      {withTip ? <LongPressTip text={value} style={cell} /> : <span style={cell}>{value}</span>}
     </Row>
   );
   const copies = (lead: string, value: string, set: (v: string) => void, name: string) => (
@@ -276,15 +274,16 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
         onBack={() => state.navigator.pop()}
         style={{ background: COLORS.blue, color: '#fff' }}
         right={
-          <button
-            type="button"
-            title="连接蓝牙打印机"
-            aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
-            style={{ ...iconButton, color: '#fff', float: 'right' }}
-            onClick={() => state.bluetoothButton()}
-          >
-            <BluetoothIcon on={on} />
-          </button>
+          <LongPressTip text="连接蓝牙打印机" style={{ float: 'right' }}>
+            <button
+              type="button"
+              aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
+              style={{ ...iconButton, color: '#fff' }}
+              onClick={() => state.bluetoothButton()}
+            >
+              <BluetoothIcon on={on} />
+            </button>
+          </LongPressTip>
         }
       >
         <div style={{ textAlign: 'left' }}>订单列表</div>

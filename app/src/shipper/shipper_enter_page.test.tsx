@@ -84,7 +84,7 @@ describe('Shipper_EnterPage on the stand-in', () => {
     await waitFor(() => expect(P_Variable.P_shipper_common_banks.length).toBeGreaterThan(0));
 
     // receiver from the contact picker
-    fireEvent.click(screen.getByTitle('选择收货人'));
+    fireEvent.click(screen.getByLabelText('选择收货人'));
     fireEvent.click(await screen.findByText('陈晓明(13912345678)', {}, { timeout: 10000 }));
     await waitFor(() => expect(input('收货人').value).toBe('陈晓明'));
     expect(input('收货人电话').value).toBe('13912345678');
@@ -100,7 +100,7 @@ describe('Shipper_EnterPage on the stand-in', () => {
     await waitFor(() => expect(screen.getByLabelText('就近网点').textContent).toMatch(/距离/));
 
     // goods from the goods picker
-    fireEvent.click(screen.getByTitle('选择货物'));
+    fireEvent.click(screen.getByLabelText('选择货物'));
     fireEvent.click(await screen.findByText('蓝牙耳机'));
     await waitFor(() => expect(input('货物名称').value).toBe('蓝牙耳机'));
 

@@ -2,6 +2,7 @@ import { Button, List, NavBar, Popup } from 'antd-mobile';
 import { AddOutline, CheckCircleFill, InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
@@ -217,9 +218,9 @@ export function Shipper_EnterPage(props: { arguments: string }) {
     </button>
   );
   const arrow = (tooltip: string, onTap: () => void) => (
-    <button type="button" title={tooltip} aria-label={tooltip} style={iconButton} onClick={onTap}>
+    <TipButton tip={tooltip} style={iconButton} onClick={onTap}>
       <RightOutline />
-    </button>
+    </TipButton>
   );
   const title = state.modeTitle + (P_Variable.webDebug === '调试' ? ' - 调试' : '');
   const blueOn = P_Variable.xxxxxxx_Blue_ison === true;
@@ -231,23 +232,21 @@ export function Shipper_EnterPage(props: { arguments: string }) {
         style={{ background: BLUE, color: '#fff' }}
         right={
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button
-              type="button"
-              title="默认蓝牙打印机"
+            <TipButton
+              tip="默认蓝牙打印机"
               style={{ ...iconButton, color: 'inherit' }}
               onClick={() => void state.navigator.pushNamed('/bluetooth')}
             >
               <CastIcon waves={P_Variable.printer_bluearrdess !== ''} />
-            </button>
-            <button
-              type="button"
-              title="蓝牙状态"
-              aria-label={blueOn ? '蓝牙已开启' : '蓝牙已关闭'}
+            </TipButton>
+            <TipButton
+              tip="蓝牙状态"
+              label={blueOn ? '蓝牙已开启' : '蓝牙已关闭'}
               style={{ ...iconButton, color: 'inherit' }}
               onClick={() => state.bluetoothButton()}
             >
               <BluetoothIcon on={blueOn} />
-            </button>
+            </TipButton>
           </div>
         }
       >
@@ -267,14 +266,14 @@ export function Shipper_EnterPage(props: { arguments: string }) {
         <div style={{ flex: 1, overflowY: 'auto', background: '#fff' }}>
           <Row label="发货人：">
             {field('sendername', { label: '发货人' })}
-            <button
-              type="button"
-              title="发货人"
+            <TipButton
+              tip="发货人"
+              label="发货人资料"
               style={iconButton}
               onClick={() => void state.navigator.pushNamed('/company')}
             >
               <InformationCircleOutline />
-            </button>
+            </TipButton>
           </Row>
           <Row label="电话：">{field('sendertel', { numeric: true, label: '发货人电话' })}</Row>
           <Row label="地址：">{field('senderaddress', { hint: '发货人详细地址', label: '发货人地址' })}</Row>
@@ -285,14 +284,13 @@ export function Shipper_EnterPage(props: { arguments: string }) {
           <Row label="电话：">{field('receivertel', { numeric: true, label: '收货人电话' })}</Row>
           <Row label="地址：">{tapRow(state.regionText, () => void state.OpenDialogRegion(), '地区')}</Row>
           <Row>
-            <button
-              type="button"
-              title="地图定位，选择经纬度"
+            <TipButton
+              tip="地图定位，选择经纬度"
               style={{ ...iconButton, color: state.locationSet ? BLUE : ORANGE }}
               onClick={() => void state.OpenDialogLocation()}
             >
               <AddOutline />
-            </button>
+            </TipButton>
             {field('receiveraddress', { hint: '收货人详细地址', label: '收货人地址' })}
           </Row>
           <Row label="就近网点：">{tapRow(state.nodeText, () => state.OpenDialogNodes(), '就近网点')}</Row>

@@ -3,6 +3,7 @@ import { AppOutline, AppstoreOutline, BellOutline, UserOutline } from 'antd-mobi
 import type { CSSProperties, ReactElement } from 'react';
 import { useWillPop } from '../platform/navigator';
 import { barButton } from '../system/app_bar';
+import { TipButton } from '../system/long_press_tip';
 import type { TabIcon, TabsShellState } from './tabs_shell_state';
 
 const ICONS: Record<TabIcon, (style: CSSProperties) => ReactElement> = {
@@ -51,15 +52,9 @@ export function TabsShellView(props: { state: TabsShellState; color: string; tes
         </div>
         <div style={{ width: 40, display: 'flex', justifyContent: 'flex-end' }}>
           {state.messageFlag === 1 ? (
-            <button
-              type="button"
-              aria-label="新消息"
-              title="新消息"
-              style={barButton}
-              onClick={() => void state.openMessages()}
-            >
+            <TipButton tip="新消息" style={barButton} onClick={() => void state.openMessages()}>
               <BellOutline />
-            </button>
+            </TipButton>
           ) : null}
         </div>
       </div>

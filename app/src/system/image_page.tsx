@@ -13,6 +13,7 @@ import {
   type PreviewOpener,
   type RatioChooser,
 } from './image_page_state';
+import { TipButton } from './long_press_tip';
 
 const RATIOS: [string, number][] = [
   ['1:1', 1],
@@ -141,15 +142,9 @@ export function ImagePickerPage(props: ImagePickerProps) {
         title="选择图片"
         onBack={() => void state.navigator.maybePop()}
         actions={
-          <button
-            type="button"
-            title="拍照"
-            aria-label="拍照"
-            style={barButton}
-            onClick={() => void state._takePhoto()}
-          >
+          <TipButton tip="拍照" style={barButton} onClick={() => void state._takePhoto()}>
             <CameraOutline />
-          </button>
+          </TipButton>
         }
       />
       {raster === null ? (

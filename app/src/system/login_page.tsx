@@ -6,16 +6,16 @@ import {
   LockOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { LoginPageState, type RoleChooser } from './login_page_state';
+import { useLongPress } from './long_press_tip';
 
 /** The pages before login are green; the role colours begin with the shells. */
 export const PRE_LOGIN_GREEN = '#4CAF50';
 
 const LOGO = `${import.meta.env.BASE_URL}static/images/logo.jpg`;
-const LONG_PRESS_MS = 500;
 
 /** "请选择业务：" with "发货端" (1) and "承运端" (2); tapping outside closes it with no choice. */
 export const chooseRole: RoleChooser = () =>
@@ -61,34 +61,6 @@ export const chooseRole: RoleChooser = () =>
 function releaseFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** Fires after the pointer has stayed down for a while without leaving the element. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
 }
 
 const fieldBox: CSSProperties = {

@@ -1,5 +1,8 @@
 import { Popover } from 'antd-mobile';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+
+// A phone shows a control's tooltip on a long press; an HTML title never shows there. One tip for
+// both roles: icon buttons and one-line texts cut with an ellipsis.
 
 const LONG_PRESS_MS = 500;
 const SHOWN_MS = 1500;
@@ -11,44 +14,95 @@ export const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-/** A one-line text cut with an ellipsis whose whole text shows in a tooltip on a long press. */
-export function LongPressTip(props: { text: string; style?: CSSProperties }) {
-  const [shown, setShown] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+/**
+ * Fires once the pointer has stayed down for a while without leaving the element. The tap that
+ * ends such a press is swallowed, so reading a button's tip never also presses it.
+ */
+export function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
   const cancel = () => {
-    if (press.current) clearTimeout(press.current);
-    press.current = null;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
   };
   useEffect(
     () => () => {
-      if (press.current) clearTimeout(press.current);
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClickCapture: (e: MouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
+/**
+ * `text` in a bubble for a moment after a long press. Without children it is a one-line text cut
+ * with an ellipsis that shows itself whole; with children (an icon button) it is their tip.
+ */
+export function LongPressTip(props: { text: string; style?: CSSProperties; children?: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
       if (hide.current) clearTimeout(hide.current);
     },
     [],
   );
+  const press = useLongPress(() => {
+    setShown(true);
+    if (hide.current) clearTimeout(hide.current);
+    hide.current = setTimeout(() => setShown(false), SHOWN_MS);
+  });
+  const wraps = props.children !== undefined;
   return (
     <Popover content={props.text} visible={shown} placement="top">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press only shows the text it already holds */}
       <span
-        title={props.text}
-        style={{ ...oneLine, display: 'block', ...props.style }}
-        onPointerDown={() => {
-          cancel();
-          press.current = setTimeout(() => {
-            press.current = null;
-            setShown(true);
-            if (hide.current) clearTimeout(hide.current);
-            hide.current = setTimeout(() => setShown(false), SHOWN_MS);
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
-        onContextMenu={(e) => e.preventDefault()}
+        className="long-press-tip"
+        style={
+          wraps
+            ? { display: 'inline-flex', ...props.style }
+            : { ...oneLine, display: 'block', ...props.style }
+        }
+        {...press}
       >
-        {props.text}
+        {wraps ? props.children : props.text}
       </span>
     </Popover>
+  );
+}
+
+/** An icon button whose tip names it: shown on a long press, and its label unless `label` says more. */
+export function TipButton(props: {
+  tip: string;
+  label?: string;
+  style?: CSSProperties;
+  onClick(e: MouseEvent<HTMLButtonElement>): void;
+  children: ReactNode;
+}) {
+  return (
+    <LongPressTip text={props.tip}>
+      <button type="button" aria-label={props.label ?? props.tip} style={props.style} onClick={props.onClick}>
+        {props.children}
+      </button>
+    </LongPressTip>
   );
 }

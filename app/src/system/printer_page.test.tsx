@@ -266,6 +266,15 @@ describe('PrinterPage', () => {
     expect([stored('print_rep_Copics'), stored('print_lab_Savebill')]).toEqual(['3', '0']);
   });
 
+  it('shows the label copies hint on a long press of its icon', async () => {
+    await logInThrough(standIn.accounts.shipper);
+    await openPage();
+    const hint = '不填或者填 0 ，按照实际货物件数打印。';
+    expect(document.querySelector('.adm-popover')).toBeNull();
+    fireEvent.pointerDown(screen.getByLabelText(hint));
+    await waitFor(() => expect(document.querySelector('.adm-popover')?.textContent).toBe(hint));
+  });
+
   it('shows "请打开蓝牙开关" and scans nothing while Bluetooth is off', async () => {
     adapterReports('off');
     const devices = vi.spyOn(bluetooth, 'bondedDevices');

@@ -2,6 +2,7 @@ import { Button, Checkbox, NavBar, Radio } from 'antd-mobile';
 import { InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { LongPressTip } from './long_press_tip';
 import { _PrinterState, type Factory, type Kind } from './printer_page_state';
 
 const rowStyle: CSSProperties = {
@@ -143,9 +144,13 @@ export function PrinterPage() {
             <span>默认按货物件数打印，但</span>
           </div>
           <div style={rowStyle}>
-            <span title="不填或者填 0 ，按照实际货物件数打印。" style={{ display: 'flex', marginRight: 6 }}>
-              <InformationCircleOutline color={color} fontSize={18} />
-            </span>
+            <LongPressTip text="不填或者填 0 ，按照实际货物件数打印。" style={{ marginRight: 6 }}>
+              <InformationCircleOutline
+                color={color}
+                fontSize={18}
+                aria-label="不填或者填 0 ，按照实际货物件数打印。"
+              />
+            </LongPressTip>
             <span>不能超过</span>
             <input
               aria-label="标签份数"

@@ -16,6 +16,7 @@ import { debugLog } from '../platform/debuglog';
 import { useWillPop } from '../platform/navigator';
 import type { xxxxxxx_printer_template } from '../util/model';
 import { ScreenUtils } from '../util/screen';
+import { TipButton } from './long_press_tip';
 import { factoryName, ROLE_ORANGE, type TemplatePageState, type TextController } from './template_page_base';
 
 const INDIGO = '#3F51B5';
@@ -338,35 +339,21 @@ export function TemplatePageView({ state }: { state: TemplatePageState }) {
         right={
           <span style={{ display: 'inline-flex', justifyContent: 'flex-end' }}>
             {state.showForm ? (
-              <button
-                type="button"
-                title="返回"
-                aria-label="返回"
-                style={iconButton}
-                onClick={() => state.backToList()}
-              >
+              <TipButton tip="返回" style={iconButton} onClick={() => state.backToList()}>
                 <UnorderedListOutline />
-              </button>
+              </TipButton>
             ) : (
-              <button
-                type="button"
-                title="新增"
-                aria-label="新增"
-                style={iconButton}
-                onClick={() => state.openNewForm()}
-              >
+              <TipButton tip="新增" style={iconButton} onClick={() => state.openNewForm()}>
                 <AddOutline />
-              </button>
+              </TipButton>
             )}
-            <button
-              type="button"
-              title="默认模板"
-              aria-label="默认模板"
+            <TipButton
+              tip="默认模板"
               style={iconButton}
               onClick={() => void state._function_Template().catch(ended)}
             >
               <FileOutline />
-            </button>
+            </TipButton>
           </span>
         }
       >
