@@ -167,6 +167,8 @@ describe('CarrierGoodsLackListPage', () => {
     fireEvent.change(field('参考价格（元/吨）'), { target: { value: '200' } });
     fireEvent.click(page.getByLabelText('保存'));
     await waitFor(() => expect(toasts()).toContain('重量、体积和参考价格须为数字'));
+    // The server's reason reaches the screen, not only the toast call.
+    expect(await screen.findByText('重量、体积和参考价格须为数字')).toBeTruthy();
     expect(screen.getByTestId('notice-form')).toBeTruthy();
     expect([field('起站：').value, field('重量：').value]).toEqual(['深圳福永', '三吨']);
 
@@ -174,6 +176,8 @@ describe('CarrierGoodsLackListPage', () => {
     fireEvent.click(page.getByLabelText('保存'));
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(toasts()).toContain('缺货信息保存成功');
+    // On screen too, in its turn after the reason above: the reload's own toast does not hide it.
+    expect(await screen.findByText('缺货信息保存成功', {}, { timeout: 5000 })).toBeTruthy();
     expect(cards()[0].textContent).toContain('东莞');
     expect(cards()[0].textContent).toContain('200 元/吨');
 
