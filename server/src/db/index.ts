@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { areas, baseArea } from './areas';
+import { hasSeedDay, markSeeded, rebaseSeedTimes } from './seed-clock';
 import type { SeedConfig } from './seed-config';
 import type { Db, SeedContext } from './types';
 
@@ -13,6 +14,8 @@ export interface OpenDatabaseOptions {
   seedConfig: SeedConfig;
   /** Recreate the file when the schemas in code no longer match it (the demo database). */
   resetOnSchemaChange?: boolean;
+  /** Today, for dating a new seed and moving an old one; the clock by default. */
+  now?: Date;
 }
 
 export interface OpenedDatabase {
@@ -51,20 +54,24 @@ export function openDatabase(file: string, options: OpenDatabaseOptions): Opened
   const fingerprint = schemaFingerprint();
   let db = new Database(file);
   configure(db);
+  const now = options.now ?? new Date();
   const stored = storedFingerprint(db);
-  if (stored !== undefined && stored !== fingerprint && options.resetOnSchemaChange) {
+  // A file that does not note its seed day cannot keep its demo rows current: it counts as old.
+  const outdated = stored !== undefined && (stored !== fingerprint || !hasSeedDay(db));
+  if (outdated && options.resetOnSchemaChange) {
     db.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     db = new Database(file);
     configure(db);
   } else if (stored !== undefined) {
-    return { db, created: false, stale: stored !== fingerprint };
+    rebaseSeedTimes(db, areas, now);
+    return { db, created: false, stale: outdated };
   }
   if (stored === undefined && !isEmpty(db)) {
     // Tables of something else: do not seed over them.
     throw new Error(`${file} is not a database of this server`);
   }
-  create(db, fingerprint, options);
+  create(db, fingerprint, options, now);
   return { db, created: true, stale: false };
 }
 
@@ -72,14 +79,15 @@ function isEmpty(db: Db): boolean {
   return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table'").get();
 }
 
-function create(db: Db, fingerprint: string, options: OpenDatabaseOptions): void {
+function create(db: Db, fingerprint: string, options: OpenDatabaseOptions, now: Date): void {
   const run = db.transaction(() => {
     db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     db.exec(baseArea.schema);
     for (const area of areas) if (area.schema.trim()) db.exec(area.schema);
     const base = baseArea.seed(db, { config: options.seedConfig, filesDir: options.filesDir });
-    const ctx: SeedContext = { db, config: options.seedConfig, filesDir: options.filesDir, base };
+    const ctx: SeedContext = { db, config: options.seedConfig, filesDir: options.filesDir, base, now };
     for (const area of areas) area.seed(db, ctx);
+    markSeeded(db, areas, now);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(fingerprint);
   });
   run();

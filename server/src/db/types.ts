@@ -60,6 +60,8 @@ export interface SeedContext {
   /** Folder served under /files/ (webhome); seeds may write files there. */
   filesDir: string;
   base: BaseSeed;
+  /** The moment the demo data is dated from; seeds take their times from it, never from the clock. */
+  now: Date;
 }
 
 /**
@@ -70,4 +72,10 @@ export interface AreaModule {
   name: string;
   schema: string;
   seed(db: Db, ctx: SeedContext): void;
+  /**
+   * Per table (with an integer \`id\`), the columns whose seeded values are local times
+   * beginning "yyyy-MM-dd". Each start moves them with the calendar, so the demo rows keep
+   * their distance to today (see seed-clock.ts); rows added after the seed are left alone.
+   */
+  seedTimes?: Readonly<Record<string, readonly string[]>>;
 }

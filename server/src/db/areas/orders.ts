@@ -872,7 +872,7 @@ function shift(base: Date, days: number, hours = 0): Date {
 }
 
 function seed(db: Db, ctx: SeedContext): void {
-  const now = new Date();
+  const { now } = ctx;
   const { base } = ctx;
   const carrierByNo = new Map<string, SeededCarrier>(base.carriers.map((c) => [c.logisticsno, c]));
   const carrier = (no: string): SeededCarrier => {
@@ -1452,4 +1452,20 @@ function seed(db: Db, ctx: SeedContext): void {
   });
 }
 
-export const ordersArea: AreaModule = { name: 'orders', schema, seed };
+export const ordersArea: AreaModule = {
+  name: 'orders',
+  schema,
+  seed,
+  seedTimes: {
+    carrier_lines: ['createtime'],
+    orders: ['act1time', 'createtime', 'tmscreatetime'],
+    waybills: ['act1time', 'createtime', 'tmscreatetime'],
+    order_logs: ['time'],
+    shipper_messages: ['timebegin', 'timeend', 'createtime'],
+    carrier_messages: ['timebegin', 'timeend', 'createtime'],
+    common_addresses: ['createtime'],
+    common_receivers: ['createtime'],
+    common_goods: ['createtime'],
+    common_banks: ['createtime'],
+  },
+};
