@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type CarrierSession, carrierSession } from '../auth';
+import { newKey } from '../db/orderstore';
+import { localTime } from '../db/time';
 import { fail, ok, okRows } from '../envelope';
+import { webhomeOf } from '../files';
 import { reals } from '../json';
 import { type Body, bodyOf, dateText, likeContains, paging, text } from './body';
 import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
@@ -61,8 +64,84 @@ const WAYBILL_COLUMNS = `w.keyid, w.datasource, w.act1time, o.addrfromdetailed,
   o.sendername, o.services, o.warehouseid, o.warehousename, w.tmsdocno, w.tmsdockeyid, w.tmscreatetime,
   w.checked AS "check", o.keyid AS shipperorder`;
 
+/** The waybill's detail: its own number, goods and charges, the rest from its order. */
+const WAYBILL_DETAIL_COLUMNS = `w.keyid, w.datasource, o.addrxhdname, o.addrlhdname, o.addrlhdaddress,
+  o.receivername, o.receivermobile, o.addrfromdetailed, o.provincename, o.cityname, o.countyname,
+  o.addrtodetailed, o.warehousename, o.goodstypename, w.goodsname, w.goodsquantity, w.goodsvolume,
+  w.goodsweight, w.freight, w.dskamount, o.deliver, o.pickup, o.pickupcode, o.senderbankname,
+  o.senderbankaccount, o.senderbankaccountname, w.remark, w.docno, w.orderstatus, w.datastatus,
+  w.act1time, w.createtime, w.tmsdocno, w.tmscreatetime, o.keyid AS shipperorder, w.grfbmp`;
+
+const CARRIED = 20;
+const NO_WAYBILL = '未找到运单';
+
+interface PushRow {
+  id: number;
+  order_id: number;
+  docno: string;
+  datastatus: number;
+  checked: number;
+  tmsdockeyid: string;
+}
+
+/** The transport system's number of a pushed waybill. */
+function tmsNumber(docno: string): string {
+  return `TMS${docno.replace(/^\D+/, '')}`;
+}
+
 export async function carrierRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+
+  // The detail of one of the token's own waybills. The image and the trace key are named only
+  // once carried, the state in which the waybill has them.
+  app.get('/api/carrier/GetDocInfo', async (request) => {
+    const s = carrierSession(request);
+    const keyid = text(bodyOf(request.query), 'keyid');
+    if (keyid === '') return fail(400, '缺少运单编号');
+    const row = db
+      .prepare(
+        `SELECT ${WAYBILL_DETAIL_COLUMNS} FROM waybills w JOIN orders o ON o.id = w.order_id
+          WHERE w.keyid = ? AND w.carrier_id = ?`,
+      )
+      .get(keyid, s.carrierId) as Record<string, unknown> | undefined;
+    if (!row) return fail(404, NO_WAYBILL);
+    const { shipperorder, grfbmp, ...out } = row;
+    for (const k of ['deliver', 'pickup', 'pickupcode']) out[k] = out[k] === 1;
+    if (row.datastatus === CARRIED) Object.assign(out, { shipperorder, webhome: webhomeOf(request), grfbmp });
+    return ok(reals(out, ['goodsvolume', 'goodsweight', 'freight', 'dskamount']));
+  });
+
+  // Hands a checked-in waybill to the carrier's transport system, once: a second push is refused.
+  app.post('/api/carrier/PushDoc', async (request) => {
+    const s = carrierSession(request);
+    const keyid = text(bodyOf(request.body), 'keyid');
+    const time = localTime();
+    return db
+      .transaction(() => {
+        const w = db
+          .prepare(
+            'SELECT id, order_id, docno, datastatus, checked, tmsdockeyid FROM waybills WHERE keyid = ? AND carrier_id = ?',
+          )
+          .get(keyid, s.carrierId) as PushRow | undefined;
+        if (!w) return fail(404, NO_WAYBILL);
+        if (w.tmsdockeyid !== '') return fail(400, '运单已推送TMS，不能重复推送');
+        if (w.datastatus !== 10) return fail(400, '运单状态已变更，不能推送');
+        if (w.checked === 0) return fail(400, '运单未入库，请先入库');
+        const tms = { key: newKey(), docno: tmsNumber(w.docno), time };
+        db.prepare(
+          `UPDATE waybills SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time
+            WHERE id = @id AND tmsdockeyid = ''`,
+        ).run({ ...tms, id: w.id });
+        db.prepare(
+          'UPDATE orders SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time WHERE id = @id',
+        ).run({ ...tms, id: w.order_id });
+        db.prepare(
+          'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(w.order_id, time, '已推送', `运单${w.docno}已推送TMS，TMS运单号：${tms.docno}`, '', 'PushDoc');
+        return ok({ keyid, tmsdocno: tms.docno, tmsdockeyid: tms.key }, '推送成功');
+      })
+      .immediate();
+  });
 
   app.post('/api/carrier/orderlist', async (request) => {
     const s = carrierSession(request);

@@ -149,7 +149,14 @@ describe('carrier order and waybill lists', () => {
       carrierSearch({ datastatus: '99' }),
     );
     const rows = json.data as any[];
-    expect(rows.map((r) => r.orderstatus).sort()).toEqual(['作废', '已开单', '已开单', '已承运']);
+    expect(rows.map((r) => r.orderstatus).sort()).toEqual([
+      '作废',
+      '已开单',
+      '已开单',
+      '已开单',
+      '已承运',
+      '已承运',
+    ]);
     const pushed = rows.find((r) => r.orderstatus === '已承运');
     expect(pushed.tmsdocno).not.toBe('');
     expect(pushed.tmscreatetime).not.toBe('');
@@ -157,8 +164,11 @@ describe('carrier order and waybill lists', () => {
     expect(text).toMatch(/"dskamount":\d+\.\d+/);
     const open = (await call(tokens.carrier, 'api/carrier/doclist', carrierSearch({ datastatus: '10' }))).json
       .data;
-    expect(open).toHaveLength(2);
-    expect((await call(tokens.bothCarrier, 'api/carrier/doclist', carrierSearch())).json.data).toEqual([]);
+    expect(open).toHaveLength(3);
+    const others = (await call(tokens.bothCarrier, 'api/carrier/doclist', carrierSearch())).json
+      .data as any[];
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.some((r) => rows.some((w) => w.keyid === r.keyid))).toBe(false);
   });
 });
 

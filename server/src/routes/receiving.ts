@@ -225,8 +225,8 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
       ).run({ ...money, carrierno: carrier.logisticsno, id: order.id });
       const content =
         kind === 'SaveDoc'
-          ? `【${carrier.carriername}】已收货，经办人：${carrier.contactname}，电话：<a href="tel:${carrier.contacttel}">${carrier.contacttel}</a>`
-          : `【${carrier.carriername}】已验收入库，经办人：${carrier.contactname}，电话：<a href="tel:${carrier.contacttel}">${carrier.contacttel}</a>`;
+          ? `【${carrier.carriername}】已收货，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`
+          : `【${carrier.carriername}】已验收入库，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`;
       db.prepare(
         'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(order.id, time, '已接单', content, '', kind);
@@ -238,6 +238,38 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
     );
   };
 
+  /** The waybill list's check-in: a lone `keyid` names one of the carrier's own waybills. */
+  const checkWaybill = (s: CarrierSession, keyid: string) =>
+    db
+      .transaction(() => {
+        const w = db
+          .prepare(
+            'SELECT id, order_id, docno, datastatus, checked FROM waybills WHERE keyid = ? AND carrier_id = ?',
+          )
+          .get(keyid, s.carrierId) as
+          | { id: number; order_id: number; docno: string; datastatus: number; checked: number }
+          | undefined;
+        if (!w) return fail(404, '未找到运单');
+        if (w.checked !== 0) return fail(400, '运单已入库，不能重复入库');
+        if (w.datastatus !== 10) return fail(400, '运单状态已变更，无法入库');
+        const time = localTime();
+        db.prepare('UPDATE waybills SET checked = 1 WHERE id = ? AND checked = 0').run(w.id);
+        db.prepare(
+          'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(w.order_id, time, '已入库', `运单${w.docno}已入库`, '', 'DocCheck');
+        return ok({ keyid, docno: w.docno }, '入库成功');
+      })
+      .immediate();
+
   app.post('/api/carrier/SaveDoc', save('SaveDoc'));
-  app.post('/api/carrier/DocCheck', save('DocCheck'));
+  const checkIn = save('DocCheck');
+  // One path, two bodies: the receiving page names the order ("orderkeyid" with the charges),
+  // the waybill list names only the waybill ("keyid").
+  app.post('/api/carrier/DocCheck', async (request) => {
+    const b = bodyOf(request.body);
+    if (!Object.hasOwn(b, 'orderkeyid') && Object.hasOwn(b, 'keyid')) {
+      return checkWaybill(carrierSession(request), text(b, 'keyid'));
+    }
+    return checkIn(request);
+  });
 }

@@ -75,7 +75,14 @@ describe('orders', () => {
 
 it('waybills read their check mark and transport-system time', async () => {
   const list = await Tools_get_carrier_BillList(searchFor({ datastatus: '99' }), token);
-  expect(list.map((w) => w.orderstatus).sort()).toEqual(['作废', '已开单', '已开单', '已承运']);
+  expect(list.map((w) => w.orderstatus).sort()).toEqual([
+    '作废',
+    '已开单',
+    '已开单',
+    '已开单',
+    '已承运',
+    '已承运',
+  ]);
   const carried = list.find((w) => w.orderstatus === '已承运');
   expect(carried?.tmscreatetime).toMatch(/^\d{4}-\d{2}-\d{2} /);
   expect(carried?.tmsdocno).not.toBe('');
@@ -84,8 +91,10 @@ it('waybills read their check mark and transport-system time', async () => {
       .filter((w) => w.datastatus === 10)
       .map((w) => w.check)
       .sort(),
-  ).toEqual([0, 1]);
-  expect(await Tools_get_carrier_BillList(searchFor({ datastatus: '99' }), otherToken)).toEqual([]);
+  ).toEqual([0, 1, 1]);
+  const theirs = await Tools_get_carrier_BillList(searchFor({ datastatus: '99' }), otherToken);
+  expect(theirs.length).toBeGreaterThan(0);
+  expect(theirs.some((w) => list.some((mine) => mine.keyid === w.keyid))).toBe(false);
 });
 
 it('shortage messages of the own carrier', async () => {

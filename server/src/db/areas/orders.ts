@@ -10,6 +10,7 @@ import {
 } from '../orderstore';
 import { localTime } from '../time';
 import type { AreaModule, Db, SeedContext, SeededCarrier } from '../types';
+import { writeWaybillImage } from '../waybill-image';
 
 // Shipper orders, carrier waybills, goods-source and shortage messages, carrier stations
 // and lines, goods reference lists, warehouses and the shipper's address book.
@@ -613,10 +614,27 @@ interface OrderSeed {
   goods: [name: string, type: string, pieces: number, volume: number, weight: number];
   dsk?: number;
   pickup?: boolean;
+  pickupcode?: boolean;
   deliver?: boolean;
   qctg?: boolean;
   remark?: string;
-  waybill?: { datastatus: number; orderstatus: string; checked: number; tms?: boolean; datasource: string };
+  /** The unloading station's name as the order shows it, in place of "city-station". */
+  xhdname?: string;
+  waybill?: WaybillSeed;
+}
+
+interface WaybillSeed {
+  datastatus: number;
+  orderstatus: string;
+  checked: number;
+  /** Pushed to the transport system: its key, number and time. */
+  tms?: boolean;
+  datasource: string;
+  /** In place of the order's pieces and freight. */
+  pieces?: number;
+  freight?: number;
+  /** An electronic waybill image in the files folder. */
+  image?: boolean;
 }
 
 // Orders of the demo shipper in every status the list, detail and receiving pages tell apart.
@@ -711,7 +729,14 @@ const ORDERS: OrderSeed[] = [
     daysAgo: 3,
     goods: ['显示器', '02', 4, 0.6, 0.2],
     deliver: true,
-    waybill: { datastatus: 20, orderstatus: '已承运', checked: 1, tms: true, datasource: '客户送货' },
+    waybill: {
+      datastatus: 20,
+      orderstatus: '已承运',
+      checked: 1,
+      tms: true,
+      datasource: '客户送货',
+      image: true,
+    },
   },
   {
     company: 'shipper',
@@ -762,6 +787,124 @@ const ORDERS: OrderSeed[] = [
     docsource: '短驳',
     daysAgo: 1,
     goods: ['茶具礼盒', '08', 6, 0.18, 0.09],
+  },
+  // Further waybills, so that each carrier with a login has one in every state its pages tell
+  // apart, and one more carrier has one that no demo login may see.
+  {
+    company: 'shipper',
+    carrier: 'WL0001',
+    receiver: 3,
+    lhd: 0,
+    datastatus: 20,
+    docsource: '网点',
+    carrierno: true,
+    tmsdocno: 'TMS2024000402',
+    daysAgo: 1,
+    goods: ['平板电脑', '02', 3, 0.15, 0.1],
+    pickup: true,
+    pickupcode: true,
+    xhdname: '广州天河网点',
+    waybill: { datastatus: 10, orderstatus: '已开单', checked: 1, tms: true, datasource: '平台分拨' },
+  },
+  {
+    company: 'both',
+    carrier: 'WL0001',
+    receiver: 0,
+    lhd: 1,
+    datastatus: 30,
+    carrierno: true,
+    tmsdocno: 'TMS2024000415',
+    daysAgo: 2,
+    goods: ['样品袋', '01', 0, 0, 0],
+    waybill: {
+      datastatus: 20,
+      orderstatus: '已承运',
+      checked: 1,
+      tms: true,
+      datasource: '客户送货',
+      freight: 0,
+    },
+  },
+  {
+    company: 'shipper',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 0,
+    datastatus: 20,
+    carrierno: true,
+    daysAgo: 1,
+    goods: ['茶叶礼盒', '03', 6, 0.2, 0.1],
+    dsk: 880,
+    waybill: { datastatus: 10, orderstatus: '已开单', checked: 0, datasource: '客户送货' },
+  },
+  {
+    company: 'shipper',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 1,
+    datastatus: 20,
+    carrierno: true,
+    daysAgo: 2,
+    goods: ['丝绸围巾', '08', 10, 0.1, 0.05],
+    waybill: { datastatus: 10, orderstatus: '已开单', checked: 1, datasource: '平台分拨' },
+  },
+  {
+    company: 'shipper',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 1,
+    datastatus: 20,
+    carrierno: true,
+    tmsdocno: 'TMS2024000433',
+    daysAgo: 2,
+    goods: ['青瓷茶具', '08', 2, 0.05, 0.03],
+    pickup: true,
+    pickupcode: true,
+    xhdname: '宁波鄞州网点',
+    waybill: { datastatus: 10, orderstatus: '已开单', checked: 1, tms: true, datasource: '客户送货' },
+  },
+  {
+    company: 'both',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 0,
+    datastatus: 30,
+    carrierno: true,
+    tmsdocno: 'TMS2024000447',
+    daysAgo: 3,
+    goods: ['绍兴黄酒', '03', 12, 0.4, 0.3],
+    dsk: 1500,
+    deliver: true,
+    waybill: {
+      datastatus: 20,
+      orderstatus: '已承运',
+      checked: 1,
+      tms: true,
+      datasource: '客户送货',
+      image: true,
+    },
+  },
+  {
+    company: 'shipper',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 1,
+    datastatus: 90,
+    daysAgo: 4,
+    goods: ['竹编果篮', '08', 0, 0.12, 0.02],
+    remark: '客户取消',
+    waybill: { datastatus: 0, orderstatus: '作废', checked: 0, datasource: '客户送货', freight: 0 },
+  },
+  {
+    company: 'shipper',
+    carrier: 'WL0003',
+    receiver: 5,
+    lhd: 0,
+    datastatus: 20,
+    carrierno: true,
+    daysAgo: 1,
+    goods: ['合同文件', '01', 1, 0.01, 0.01],
+    waybill: { datastatus: 10, orderstatus: '已开单', checked: 0, datasource: '客户送货' },
   },
 ];
 
@@ -1268,11 +1411,11 @@ function seed(db: Db, ctx: SeedContext): void {
     `INSERT INTO waybills (keyid, order_id, carrier_id, docno, datasource, datastatus, orderstatus, checked,
        goodsname, goodstype, goodsquantity, goodsvolume, goodsweight, dskamount, freight,
        freight_1, freight_2, freight_3, freight_4, remark, act1time, createuser, createtime,
-       tmsdocno, tmsdockeyid, tmscreatetime)
+       tmsdocno, tmsdockeyid, tmscreatetime, grfbmp)
      VALUES (@keyid, @order_id, @carrier_id, @docno, @datasource, @datastatus, @orderstatus, @checked,
        @goodsname, @goodstype, @goodsquantity, @goodsvolume, @goodsweight, @dskamount, @freight,
        @freight_1, @freight_2, @freight_3, @freight_4, @remark, @act1time, @createuser, @createtime,
-       @tmsdocno, @tmsdockeyid, @tmscreatetime)`,
+       @tmsdocno, @tmsdockeyid, @tmscreatetime, @grfbmp)`,
   );
   const insertLog = db.prepare(
     'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
@@ -1323,7 +1466,7 @@ function seed(db: Db, ctx: SeedContext): void {
         remark: o.remark ?? '',
         deliver: o.deliver ?? false,
         pickup: o.pickup ?? false,
-        pickupcode: false,
+        pickupcode: o.pickupcode ?? false,
         qctg: o.qctg ?? false,
         warehouseid: '',
         ordertype: o.qctg ? 1 : 0,
@@ -1345,26 +1488,41 @@ function seed(db: Db, ctx: SeedContext): void {
     );
     const orderId = order.id;
     const fees = order.fees;
+    if (o.xhdname) db.prepare('UPDATE orders SET addrxhdname = ? WHERE id = ?').run(o.xhdname, orderId);
 
     if (o.waybill) {
       const w = o.waybill;
       const wWhen = shift(when, 0, -3);
+      const docno = nextDocno(db, 'waybills', 'YD', wWhen);
+      const tmsdocno = w.tms ? (o.tmsdocno ?? '') : '';
+      const pieces = w.pieces ?? o.goods[2];
+      const grfbmp = w.image
+        ? writeWaybillImage(ctx.filesDir, {
+            docno,
+            tmsdocno,
+            carriername: c.name,
+            receivername: rc.name,
+            receivermobile: rc.mobile,
+            addrtodetailed: rc.address,
+            goods: `${o.goods[0]} ${pieces}件`,
+          })
+        : '';
       insertWaybill.run({
         keyid: newKey(),
         order_id: orderId,
         carrier_id: c.id,
-        docno: nextDocno(db, 'waybills', 'YD', wWhen),
+        docno,
         datasource: w.datasource,
         datastatus: w.datastatus,
         orderstatus: w.orderstatus,
         checked: w.checked,
         goodsname: o.goods[0],
         goodstype: o.goods[1],
-        goodsquantity: o.goods[2],
+        goodsquantity: pieces,
         goodsvolume: o.goods[3],
         goodsweight: o.goods[4],
         dskamount: dsk,
-        freight: order.freight,
+        freight: w.freight ?? order.freight,
         freight_1: fees[0],
         freight_2: fees[1],
         freight_3: fees[2],
@@ -1373,9 +1531,10 @@ function seed(db: Db, ctx: SeedContext): void {
         act1time: localTime(wWhen).slice(0, 16),
         createuser: c.contactname,
         createtime: localTime(wWhen),
-        tmsdocno: w.tms ? (o.tmsdocno ?? '') : '',
+        tmsdocno,
         tmsdockeyid: w.tms ? newKey() : '',
         tmscreatetime: w.tms ? localTime(shift(wWhen, -1)) : '',
+        grfbmp,
       });
     }
 
@@ -1386,7 +1545,7 @@ function seed(db: Db, ctx: SeedContext): void {
         [
           0,
           '已接单',
-          `【${c.name}】已收货，经办人：${c.contactname}，电话：<a href="tel:${c.contacttel}">${c.contacttel}</a>`,
+          `【${c.name}】已收货，经办人：${c.contactname}，电话：<a class='tel'>${c.contacttel}</a>`,
         ],
         [4, '已发车', `货物已从【${lhdName}】发出，发往【${xhdName}】`],
         [20, '运输中', `货物到达【${xhdName}】<br />等待派送`],
