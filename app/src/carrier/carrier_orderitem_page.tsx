@@ -10,6 +10,7 @@ import { CARRIER_ORANGE } from './carrier_order_texts';
 import {
   _Carrier_OrderItemState,
   type Carrier_OrderItemProps,
+  type Detail,
   type ShowWaybillImage,
 } from './carrier_orderitem_page_state';
 
@@ -81,8 +82,14 @@ const Text = (props: { children: ReactNode }) => (
 );
 const divider = <div style={{ height: 1, background: '#e0e0e0', margin: '6px 0' }} />;
 
-function Card({ state }: { state: _Carrier_OrderItemState }) {
-  const d = state.detail;
+/** The base-data card of an order or a waybill; a waybill also shows its data source beside the place. */
+export function DetailCard(props: {
+  detail: Detail;
+  statusColor: string;
+  services: string;
+  datasource?: string;
+}) {
+  const d = props.detail;
   const big: CSSProperties = { ...oneLine, flex: 1, textAlign: 'center', fontSize: 20 };
   return (
     <div
@@ -92,7 +99,8 @@ function Card({ state }: { state: _Carrier_OrderItemState }) {
       <Header text="订单" end={d.docno} />
       <div style={{ display: 'flex', padding: '10px 0' }}>
         <span style={big}>{d.shortPlace}</span>
-        <span data-testid="order-status" style={{ ...big, color: state.statusColor }}>
+        {props.datasource !== undefined && <span style={big}>{props.datasource}</span>}
+        <span data-testid="order-status" style={{ ...big, color: props.statusColor }}>
           {d.statusText}
         </span>
       </div>
@@ -169,9 +177,9 @@ function Card({ state }: { state: _Carrier_OrderItemState }) {
           <Text>{`${d.remark} `}</Text>
         </Line>
       )}
-      {state.services !== '' && (
+      {props.services !== '' && (
         <Line label="服务：">
-          <Text>{state.services}</Text>
+          <Text>{props.services}</Text>
         </Line>
       )}
       {d.addrlhdname !== '' && (
@@ -208,6 +216,45 @@ function Card({ state }: { state: _Carrier_OrderItemState }) {
   );
 }
 
+/** The "电子运单" button that opens the e-waybill image. */
+export function WaybillImageButton(props: { onTap: () => void }) {
+  return (
+    <div style={{ margin: 8 }}>
+      <Button
+        block
+        style={{ background: '#4CAF50', borderColor: '#4CAF50', color: '#ffffff' }}
+        onClick={props.onTap}
+      >
+        电子运单
+      </Button>
+    </div>
+  );
+}
+
+/** The trace card: one dense row per line, time and status over the cleaned content. */
+export function TraceCard({ rows }: { rows: { title: string; subtitle: string }[] }) {
+  return (
+    <div
+      data-testid="trace-card"
+      style={{ background: '#ffffff', borderRadius: 8, overflow: 'hidden', margin: 8 }}
+    >
+      <Header text="轨迹" />
+      <List>
+        {rows.map((r, i) => (
+          <List.Item
+            // biome-ignore lint/suspicious/noArrayIndexKey: trace lines only ever grow at the end
+            key={i}
+            prefix={<TruckOutline style={{ fontSize: 22 }} />}
+            description={<span style={{ whiteSpace: 'pre-line' }}>{r.subtitle}</span>}
+          >
+            {r.title}
+          </List.Item>
+        ))}
+      </List>
+    </div>
+  );
+}
+
 /** "/carrier_orderitem": one of the carrier's orders as the server holds it now. */
 export function Carrier_OrderItemPage(props: Carrier_OrderItemProps) {
   const state = usePageState<Carrier_OrderItemProps, _Carrier_OrderItemState>(
@@ -231,38 +278,9 @@ export function Carrier_OrderItemPage(props: Carrier_OrderItemProps) {
           minHeight: 0,
         }}
       >
-        <Card state={state} />
-        {state.grfAvailable && (
-          <div style={{ margin: 8 }}>
-            <Button
-              block
-              style={{ background: '#4CAF50', borderColor: '#4CAF50', color: '#ffffff' }}
-              onClick={() => state.DoGrf()}
-            >
-              电子运单
-            </Button>
-          </div>
-        )}
-        {state.traceShown && (
-          <div
-            data-testid="trace-card"
-            style={{ background: '#ffffff', borderRadius: 8, overflow: 'hidden', margin: 8 }}
-          >
-            <Header text="轨迹" />
-            <List>
-              {rows.map((r, i) => (
-                <List.Item
-                  // biome-ignore lint/suspicious/noArrayIndexKey: trace lines only ever grow at the end
-                  key={i}
-                  prefix={<TruckOutline style={{ fontSize: 22 }} />}
-                  description={<span style={{ whiteSpace: 'pre-line' }}>{r.subtitle}</span>}
-                >
-                  {r.title}
-                </List.Item>
-              ))}
-            </List>
-          </div>
-        )}
+        <DetailCard detail={state.detail} statusColor={state.statusColor} services={state.services} />
+        {state.grfAvailable && <WaybillImageButton onTap={() => state.DoGrf()} />}
+        {state.traceShown && <TraceCard rows={rows} />}
       </div>
     </div>
   );

@@ -22,6 +22,15 @@ export function cleanTraceContent(content: string): string {
   return content.replaceAll('<br />', '\n').replaceAll("<a class='tel'>", '').replaceAll('</a>', '');
 }
 
+/** One line of a trace answer, its content cleaned. */
+export function readTraceLine(element: JsonRow): carrier_document_log {
+  const log = new carrier_document_log();
+  log.content = cleanTraceContent(readText(element, 'content'));
+  log.time = readText(element, 'time');
+  log.status = readText(element, 'status');
+  return log;
+}
+
 /** Integer above 0 with its unit, else "". */
 function countText(row: JsonRow, key: string, unit: string): string {
   const n = readInt(row, key);
@@ -36,7 +45,7 @@ function amountText(row: JsonRow, key: string, unit: string): string {
 }
 
 /** The values of the card, read from the detail answer; a value that cannot be read throws. */
-function readDetail(row: JsonRow) {
+export function readDetail(row: JsonRow) {
   const addrxhdname = readText(row, 'addrxhdname');
   return {
     keyid: readText(row, 'keyid'),
@@ -71,9 +80,9 @@ function readDetail(row: JsonRow) {
   };
 }
 
-type Detail = ReturnType<typeof readDetail>;
+export type Detail = ReturnType<typeof readDetail>;
 
-const EMPTY: Detail = {
+export const EMPTY_DETAIL: Detail = {
   keyid: '',
   addrxhdname: '',
   shortPlace: '',
@@ -111,7 +120,7 @@ export type ShowWaybillImage = (address: string) => void;
 /** One order as the server holds it when the page opens, its trace once carried. */
 export class _Carrier_OrderItemState extends PageState<Carrier_OrderItemProps> {
   order = new carrier_order_list();
-  detail: Detail = { ...EMPTY };
+  detail: Detail = { ...EMPTY_DETAIL };
   statusColor = CARRIER_ORANGE;
   traceKey = '';
   traceShown = false;
@@ -119,6 +128,8 @@ export class _Carrier_OrderItemState extends PageState<Carrier_OrderItemProps> {
   webhome = '';
   grfbmp = '';
   trace: carrier_document_log[] = [];
+  /** The trace request, to which the trace key is appended. */
+  protected readonly tracePath: string = '/api/carrier/GetDocLog?keyid=';
   private opening: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly showImage: ShowWaybillImage) {
@@ -180,17 +191,10 @@ export class _Carrier_OrderItemState extends PageState<Carrier_OrderItemProps> {
     this.traceShown = false;
     const user = P_Variable.P_Userinfo;
     if (!user) return;
-    const data = await HttpHelper.GetData(
-      `/api/carrier/GetDocLog?keyid=${pathValue(traceKey)}`,
-      '',
-      user.token,
-    );
+    const data = await HttpHelper.GetData(`${this.tracePath}${pathValue(traceKey)}`, '', user.token);
     if (data === undefined || !this.mounted) return;
     for (const element of dataRows(data)) {
-      const log = new carrier_document_log();
-      log.content = cleanTraceContent(readText(element, 'content'));
-      log.time = readText(element, 'time');
-      log.status = readText(element, 'status');
+      const log = readTraceLine(element);
       this.setState(() => {
         this.trace.push(log);
         this.traceShown = true;

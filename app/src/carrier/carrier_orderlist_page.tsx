@@ -6,37 +6,34 @@ import type { carrier_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
 import { CARRIER_ORANGE } from './carrier_order_texts';
-import { _Carrier_OrderListState, type Carrier_OrderListProps } from './carrier_orderlist_page_state';
+import {
+  _Carrier_OrderListState,
+  type Carrier_OrderListProps,
+  type OrderCard,
+} from './carrier_orderlist_page_state';
 
-const cardRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' };
-const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
+export const cardRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' };
+export const cardBox: CSSProperties = {
+  background: '#ffffff',
+  margin: '0 8px',
+  boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
+};
+export const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
 
-function Cell(props: { children: ReactNode; style?: CSSProperties }) {
+export function Cell(props: { children: ReactNode; style?: CSSProperties }) {
   return <span style={{ ...oneLine, flex: 1, ...props.style }}>{props.children}</span>;
 }
 
 /** A card with its money row, as drawn at 390 wide. */
 const CARD_HEIGHT = 167;
 
-/** The list never changes, so a drawn card never needs drawing again. */
-const OrderCardView = memo(function OrderCardView(props: {
-  state: _Carrier_OrderListState;
-  index: number;
-  order: carrier_order_list;
-}) {
-  const { state, index, order } = props;
-  const c = state.getListItem(null, index, order);
+/** The lines an order card and a waybill card share: number and station down to the charges. */
+export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
+  const c = props.card;
   return (
-    <div
-      data-testid="order-card"
-      style={{ background: '#ffffff', margin: '0 8px', boxShadow: '0 1px 2px rgba(0,0,0,0.2)' }}
-    >
+    <>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card row, tapped on a phone */}
-      <div
-        data-testid="card-row1"
-        style={{ ...cardRow, cursor: 'pointer' }}
-        onClick={() => state.showItem(order)}
-      >
+      <div data-testid="card-row1" style={{ ...cardRow, cursor: 'pointer' }} onClick={props.onOpen}>
         <Cell style={{ flex: 'none', color: CARRIER_ORANGE }}>{c.position}</Cell>
         <Cell>{c.place}</Cell>
         <Cell>{c.datasource}</Cell>
@@ -72,6 +69,20 @@ const OrderCardView = memo(function OrderCardView(props: {
           </div>
         </>
       )}
+    </>
+  );
+}
+
+/** The list never changes, so a drawn card never needs drawing again. */
+const OrderCardView = memo(function OrderCardView(props: {
+  state: _Carrier_OrderListState;
+  index: number;
+  order: carrier_order_list;
+}) {
+  const { state, index, order } = props;
+  return (
+    <div data-testid="order-card" style={cardBox}>
+      <OrderCardLines card={state.getListItem(null, index, order)} onOpen={() => state.showItem(order)} />
     </div>
   );
 });

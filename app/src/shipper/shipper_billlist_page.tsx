@@ -1,41 +1,15 @@
-import { Checkbox, Input, NavBar, Popup } from 'antd-mobile';
+import { Checkbox, NavBar } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
-import { type CSSProperties, memo, type ReactNode, useReducer } from 'react';
-import { createRoot } from 'react-dom/client';
-import { closeOnBack } from '../platform/navigator';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { LongPressTip } from '../system/long_press_tip';
+import { BluetoothIcon, PrinterIcon } from '../system/print_icons';
+import { printSheetIn } from '../system/print_sheet';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
-import {
-  _Shipper_BillListState,
-  COLORS,
-  cardTexts,
-  objectKey,
-  type PrintSheet,
-} from './shipper_billlist_page_state';
-
-function BluetoothIcon({ on }: { on: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      {on ? (
-        <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
-      ) : (
-        <path d="M13 5.8l1.9 1.9-1.6 1.6 1.4 1.4 3-3L12 2h-1v5l2 2V5.8zM5.4 4 4 5.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l4.3-4.3 2.3 2.3 1.4-1.4L5.4 4zM13 18.2v-3.8l1.9 1.9L13 18.2z" />
-      )}
-    </svg>
-  );
-}
-
-function PrinterIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z" />
-    </svg>
-  );
-}
+import { _Shipper_BillListState, COLORS, cardTexts, objectKey } from './shipper_billlist_page_state';
 
 const cell: CSSProperties = {
   flex: 1,
@@ -155,104 +129,7 @@ const Card = memo(function Card({
   );
 });
 
-function SheetBody({ state }: { state: _Shipper_BillListState }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  state.sheetRedraw = redraw;
-  const info = (labelText: string, value: string, withTip: boolean) => (
-    <Row>
-      <span style={{ flex: 'none', width: 64, textAlign: 'right' }}>{labelText}</span>
-      {withTip ? <LongPressTip text={value} style={cell} /> : <span style={cell}>{value}</span>}
-    </Row>
-  );
-  const copies = (lead: string, value: string, set: (v: string) => void, name: string) => (
-    <Row>
-      <span style={{ flex: 'none', width: 64, textAlign: 'right' }}>份数：</span>
-      <span>{lead}</span>
-      <Input
-        aria-label={name}
-        inputMode="numeric"
-        value={value}
-        onChange={set}
-        style={{ width: 60, border: '1px solid #ccc', '--text-align': 'center' } as CSSProperties}
-      />
-      <span>份。</span>
-    </Row>
-  );
-  return (
-    <div style={{ height: 250, overflowY: 'auto' }}>
-      <Row>
-        <Checkbox checked={state.receiptOn} onChange={(v) => state.setReceiptOn(v)}>
-          打印小票
-        </Checkbox>
-      </Row>
-      {info('厂商：', state.receiptMaker, true)}
-      {info('打印机：', state.receiptPrinter, true)}
-      {info('模版：', state.receiptTemplate, false)}
-      {copies('默认', state.receiptCopies, (v) => state.setReceiptCopies(v), '小票份数')}
-      <div style={{ height: 10 }} />
-      <Row>
-        <Checkbox checked={state.labelOn} onChange={(v) => state.setLabelOn(v)}>
-          打印标签
-        </Checkbox>
-      </Row>
-      {info('厂商：', state.labelMaker, true)}
-      {info('打印机：', state.labelPrinter, true)}
-      {info('模版：', state.labelTemplate, false)}
-      {copies('最多', state.labelCopies, (v) => state.setLabelCopies(v), '标签份数')}
-      <div style={{ height: 10 }} />
-    </div>
-  );
-}
-
-/** The print sheet, drawn in a root of its own over the pages. */
-const printSheet: PrintSheet = (state) =>
-  new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let release = () => {};
-    let done = false;
-    const close = (value: number | undefined) => {
-      if (done) return;
-      done = true;
-      release();
-      state.sheetRedraw = null;
-      // no closing animation: the sheet goes at once, so a late tap cannot start a print
-      root.unmount();
-      host.remove();
-      resolve(value);
-    };
-    release = closeOnBack(() => close(undefined));
-    root.render(
-      <Popup
-        visible
-        onMaskClick={() => close(undefined)}
-        bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, height: 300, overflow: 'hidden' }}
-      >
-        <div
-          style={{
-            height: 50,
-            background: COLORS.blue,
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '0 12px',
-          }}
-        >
-          <span>打印设置</span>
-          <button
-            type="button"
-            style={{ border: 'none', background: 'none', color: '#fff', fontSize: 16 }}
-            onClick={() => close(1)}
-          >
-            开始打印
-          </button>
-        </div>
-        <SheetBody state={state} />
-      </Popup>,
-    );
-  });
+const printSheet = printSheetIn(COLORS.blue);
 
 /** Route "/shipper_billlist": the orders one query found, with printing and the detail of each. */
 export function Shipper_BillListPage(props: { arguments: shipper_order_list[] }) {

@@ -1,6 +1,6 @@
 import { bluetooth } from '../platform/bluetooth';
 import { debugLog } from '../platform/debuglog';
-import { PageState } from '../platform/page';
+import { type PrintSheet, PrintSheetHost } from '../system/print_sheet_state';
 import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
@@ -70,25 +70,10 @@ export function cardTexts(o: shipper_order_list) {
   };
 }
 
-/** Opens the print sheet; resolves with 1 when "开始打印" closed it, else undefined. */
-export type PrintSheet = (state: _Shipper_BillListState) => Promise<number | undefined>;
-
-export class _Shipper_BillListState extends PageState<{ arguments: shipper_order_list[] }> {
+export class _Shipper_BillListState extends PrintSheetHost<{ arguments: shipper_order_list[] }> {
   readonly bluetooth = bluetooth;
   orders: shipper_order_list[] = [];
   selectAll = false;
-  receiptOn = true;
-  labelOn = true;
-  receiptMaker = '';
-  receiptPrinter = '';
-  receiptTemplate = '';
-  labelMaker = '';
-  labelPrinter = '';
-  labelTemplate = '';
-  receiptCopies = '';
-  labelCopies = '';
-  /** Redraws the open sheet, set by the sheet while it is open. */
-  sheetRedraw: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   private firstFrame: ReturnType<typeof setTimeout> | null = null;
 
@@ -150,54 +135,6 @@ export class _Shipper_BillListState extends PageState<{ arguments: shipper_order
       this.selectAll = value;
       for (const o of this.orders) o.selected = value;
     });
-  }
-
-  private sheetChanged(fn: () => void): void {
-    fn();
-    this.sheetRedraw?.();
-  }
-
-  setReceiptOn(v: boolean): void {
-    this.sheetChanged(() => {
-      this.receiptOn = v;
-    });
-  }
-
-  setLabelOn(v: boolean): void {
-    this.sheetChanged(() => {
-      this.labelOn = v;
-    });
-  }
-
-  setReceiptCopies(v: string): void {
-    this.sheetChanged(() => {
-      this.receiptCopies = v;
-    });
-  }
-
-  setLabelCopies(v: string): void {
-    this.sheetChanged(() => {
-      this.labelCopies = v;
-    });
-  }
-
-  initPrinterData(): void {
-    const maker = (factory: string, address: string) =>
-      factory === 'feieyun'
-        ? '飞鹅 云打印机'
-        : `汉印 便携式蓝牙打印机 ${address.indexOf(':', 1) > 0 ? address : ''}`;
-    this.setState(() => {
-      debugLog('initPrinterData');
-      this.receiptMaker = maker(P_Variable.print_rep_Factory, P_Variable.printer_rep_bluearrdess);
-      this.receiptPrinter = P_Variable.print_rep_printerName;
-      this.receiptTemplate = P_Variable.print_rep_templateName;
-      this.labelMaker = maker(P_Variable.print_lab_Factory, P_Variable.printer_lab_bluearrdess);
-      this.labelPrinter = P_Variable.print_lab_printerName;
-      this.labelTemplate = P_Variable.print_lab_templateName;
-      this.receiptCopies = String(P_Variable.print_rep_Copics);
-      this.labelCopies = String(P_Variable.print_lab_Copics);
-    });
-    this.sheetRedraw?.();
   }
 
   async printerItem(order: shipper_order_list): Promise<void> {

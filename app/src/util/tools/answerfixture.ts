@@ -16,24 +16,31 @@ export interface AnswerFixture {
   seen: SeenRequest[];
   /** Answer text for every following request (HTTP 200). */
   answer(text: string): void;
+  /** Answer text for the requests whose path (without the leading "/") starts so; before `answer`'s. */
+  answerFor(pathStart: string, text: string): void;
+  /** Forgets the requests seen and the answers given per path. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 export async function startAnswerFixture(): Promise<AnswerFixture> {
   let next = '{"statuscode":200,"msg":"","data":null,"rows":null}';
   const seen: SeenRequest[] = [];
+  const byPath = new Map<string, string>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const url = (req.url ?? '').replace(/^\//, '');
       seen.push({
         method: req.method ?? '',
-        url: (req.url ?? '').replace(/^\//, ''),
+        url,
         token: String(req.headers['x-token'] ?? ''),
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      const own = [...byPath.keys()].find((start) => url.startsWith(start));
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(next);
+      res.end(own === undefined ? next : byPath.get(own));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,6 +50,13 @@ export async function startAnswerFixture(): Promise<AnswerFixture> {
     seen,
     answer(text) {
       next = text;
+    },
+    answerFor(pathStart, text) {
+      byPath.set(pathStart, text);
+    },
+    reset() {
+      seen.length = 0;
+      byPath.clear();
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -272,6 +272,13 @@ async function runPrintJob(
 // The printer has one port: each job holds it from its first step to its last, in the order started.
 let queueTail: Promise<unknown> = Promise.resolve();
 
+export interface QueuedJobOptions {
+  /** Once aborted, a job that has not begun yet is skipped when its turn comes. */
+  signal?: AbortSignal;
+  /** Called when the job's turn comes and it begins. */
+  onStart?: () => void;
+}
+
 /** Prints a document's receipt, then its labels; waits behind any job started before it. */
 export function XXXXPrinting(
   order: xxxxxxx_order_list,
@@ -279,8 +286,13 @@ export function XXXXPrinting(
   receiptCopies: string,
   labels: boolean,
   labelCopies: string,
+  { signal, onStart }: QueuedJobOptions = {},
 ): Promise<void> {
-  const job = queueTail.then(() => runPrintJob(order, receipt, receiptCopies, labels, labelCopies));
+  const job = queueTail.then(() => {
+    if (signal?.aborted) return;
+    onStart?.();
+    return runPrintJob(order, receipt, receiptCopies, labels, labelCopies);
+  });
   queueTail = job.catch(() => undefined);
   return job;
 }
