@@ -158,15 +158,7 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
 
   /** Starts the job with the sheet's values and returns; the job reports in its own toasts. */
   DonePrinting(row: carrier_order_list): Promise<void> {
-    const job = XXXXPrinting(
-      Tools_carrier_change_order(row),
-      this.receiptOn,
-      this.receiptCopies,
-      this.labelOn,
-      this.labelCopies,
-    );
-    job.catch((e: unknown) => debugLog('print job ended', String(e)));
-    return job;
+    return this.printWithSheet(Tools_carrier_change_order(row));
   }
 
   /** The ticked rows, in list order, with the stored print-on-save switches and copies. */

@@ -255,17 +255,12 @@ export function TraceCard({ rows }: { rows: { title: string; subtitle: string }[
   );
 }
 
-/** "/carrier_orderitem": one of the carrier's orders as the server holds it now. */
-export function Carrier_OrderItemPage(props: Carrier_OrderItemProps) {
-  const state = usePageState<Carrier_OrderItemProps, _Carrier_OrderItemState>(
-    () => new _Carrier_OrderItemState(showWaybillImage),
-    props,
-  );
-  const rows = state.getItem();
+/** The frame of the order and waybill detail pages: the orange bar, then one grey scrolling column. */
+export function DetailPageFrame(props: { testId: string; onBack: () => void; children: ReactNode }) {
   return (
-    <div className="page" data-testid="carrier-orderitem-page">
+    <div className="page" data-testid={props.testId}>
       <NavBar
-        onBack={() => state.navigator.pop()}
+        onBack={props.onBack}
         left={<span style={{ fontSize: 20 }}>订单详情</span>}
         style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
       />
@@ -278,10 +273,23 @@ export function Carrier_OrderItemPage(props: Carrier_OrderItemProps) {
           minHeight: 0,
         }}
       >
-        <DetailCard detail={state.detail} statusColor={state.statusColor} services={state.services} />
-        {state.grfAvailable && <WaybillImageButton onTap={() => state.DoGrf()} />}
-        {state.traceShown && <TraceCard rows={rows} />}
+        {props.children}
       </div>
     </div>
+  );
+}
+
+/** "/carrier_orderitem": one of the carrier's orders as the server holds it now. */
+export function Carrier_OrderItemPage(props: Carrier_OrderItemProps) {
+  const state = usePageState<Carrier_OrderItemProps, _Carrier_OrderItemState>(
+    () => new _Carrier_OrderItemState(showWaybillImage),
+    props,
+  );
+  return (
+    <DetailPageFrame testId="carrier-orderitem-page" onBack={() => state.navigator.pop()}>
+      <DetailCard detail={state.detail} statusColor={state.statusColor} services={state.services} />
+      {state.grfAvailable && <WaybillImageButton onTap={() => state.DoGrf()} />}
+      {state.traceShown && <TraceCard rows={state.getItem()} />}
+    </DetailPageFrame>
   );
 }

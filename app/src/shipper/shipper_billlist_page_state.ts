@@ -5,7 +5,7 @@ import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_shipper_change_order } from '../util/tools/common';
-import { Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
+import { Tools_getPrinterSetting } from '../util/tools/printing';
 
 const ids = new WeakMap<object, number>();
 let nextId = 1;
@@ -145,14 +145,6 @@ export class _Shipper_BillListState extends PrintSheetHost<{ arguments: shipper_
 
   /** Starts the job and returns; the job reports its progress and failures in its own toasts. */
   DonePrinting(order: shipper_order_list): Promise<void> {
-    const job = XXXXPrinting(
-      Tools_shipper_change_order(order),
-      this.receiptOn,
-      this.receiptCopies,
-      this.labelOn,
-      this.labelCopies,
-    );
-    job.catch((e: unknown) => debugLog('print job ended', String(e)));
-    return job;
+    return this.printWithSheet(Tools_shipper_change_order(order));
   }
 }

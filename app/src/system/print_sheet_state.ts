@@ -1,9 +1,10 @@
 // The print sheet of the list pages: its switches, printer texts and copies live on the page's
 // state, so the switches keep the user's last choice while the page stays open.
-
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
+import type { xxxxxxx_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { XXXXPrinting } from '../util/tools/printing';
 
 /** The maker text: the cloud printer by name, else the Bluetooth printer with its address when it has one. */
 export function vendorText(factory: string, address: string): string {
@@ -70,6 +71,13 @@ export abstract class PrintSheetHost<W = unknown> extends PageState<W> {
       this.labelCopies = String(P_Variable.print_lab_Copics);
     });
     this.sheetRedraw?.();
+  }
+
+  /** Starts the job with the sheet's switches and copies as typed, and returns; the job reports in its own toasts. */
+  protected printWithSheet(input: xxxxxxx_order_list): Promise<void> {
+    const job = XXXXPrinting(input, this.receiptOn, this.receiptCopies, this.labelOn, this.labelCopies);
+    job.catch((e: unknown) => debugLog('print job ended', String(e)));
+    return job;
   }
 }
 
