@@ -43,6 +43,7 @@ export const showWaybillImage: ShowWaybillImage = (address) => {
       </div>
     ),
     closeOnMaskClick: true,
+    bodyClassName: 'waybill-image-dialog',
     bodyStyle: { padding: 0, maxHeight: 'none' },
     style: { '--max-width': `${w}px` } as CSSProperties,
     onClose: () => release(),
