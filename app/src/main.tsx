@@ -47,6 +47,9 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(<MyApp navigator={navigator} />);
+  // A build for the browser tests (vite --mode e2e) lets them open any route; release builds drop this.
+  if (import.meta.env.MODE === 'e2e')
+    void import('./browser_test_hooks').then((m) => m.installBrowserTestHooks(navigator));
   void setAndroidStatusBar();
 }
 

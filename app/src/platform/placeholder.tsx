@@ -25,7 +25,9 @@ export function placeholderPage(className: string, routeName: string): Component
         </NavBar>
         <div style={{ padding: 16 }}>
           <p data-testid="route-name">{routeName}</p>
-          <p data-testid="route-argument">{describe(arg)}</p>
+          <p data-testid="route-argument" style={{ overflowWrap: 'anywhere' }}>
+            {describe(arg)}
+          </p>
         </div>
       </div>
     );

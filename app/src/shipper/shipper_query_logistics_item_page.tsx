@@ -14,6 +14,7 @@ const lineStyle: CSSProperties = {
   border: 'none',
   background: 'none',
   width: '100%',
+  boxSizing: 'border-box',
   textAlign: 'left',
 };
 
