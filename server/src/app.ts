@@ -13,6 +13,7 @@ import { ServerEventBus } from './events';
 import { FILES_PREFIX, filesRoutes } from './files';
 import { toJson } from './json';
 import { routeModules } from './routes';
+import { BodyRefusal, MALFORMED_MSG } from './routes/body';
 import './types';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -90,7 +91,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     allowedHeaders: ['x-token', 'content-type'],
   });
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error, url: request.url }, 'request failed');
     if (!isApi(request.url)) {
@@ -99,7 +100,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         .send({ statuscode: status, msg: status >= 500 ? 'server error' : 'bad request' });
     }
     // business answers are HTTP 200; the client shows msg
-    const msg = status >= 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : '请求格式错误';
+    if (error instanceof BodyRefusal) return reply.code(200).send(fail(400, error.message));
+    const msg = status >= 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : MALFORMED_MSG;
     return reply.code(200).send(fail(Math.min(status, 500), msg));
   });
 

@@ -3,7 +3,7 @@ import { shipperSession } from '../auth';
 import { newKey } from '../db/orderstore';
 import { localTime } from '../db/time';
 import { fail, ok, okRows } from '../envelope';
-import { bodyOf, text } from './body';
+import { bodyOf, decimalText, LATITUDE, LONGITUDE, MAX_NOTE, text } from './body';
 
 // The detail, save, delete and set-default paths of the shipper's four address books, the
 // vehicle list and the carrier contacts. Every statement carries the token's company, so a key
@@ -131,7 +131,11 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
       const s = shipperSession(request);
       const b = bodyOf(request.body);
       const values: Record<string, string> = {};
-      for (const c of book.columns) values[c] = text(b, c);
+      for (const c of book.columns) {
+        if (c === 'longitude') values[c] = decimalText(b, c, LONGITUDE);
+        else if (c === 'latitude') values[c] = decimalText(b, c, LATITUDE);
+        else values[c] = text(b, c, c === 'remark' ? MAX_NOTE : undefined);
+      }
       if (book.word === 'banks' && values.bankcode !== '') {
         // the name follows the code, so a list row never shows a bank other than the one saved
         const bank = db.prepare('SELECT name FROM banks WHERE code = ?').get(values.bankcode) as

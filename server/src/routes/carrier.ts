@@ -5,7 +5,7 @@ import { localTime } from '../db/time';
 import { fail, ok, okRows } from '../envelope';
 import { webhomeOf } from '../files';
 import { reals } from '../json';
-import { type Body, bodyOf, dateText, likeContains, paging, text } from './body';
+import { type Body, bodyOf, dateText, flag, keyword, likeContains, paging, text } from './body';
 import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The carrier's paths under /api/carrier/ (orders, waybills, notices, lines). A carrier
@@ -22,7 +22,7 @@ function addConditions(
   created: string,
   status: string,
   allStatuses: string[],
-  keyword: string,
+  condition: string,
 ) {
   const start = dateText(text(b, 'startdt'));
   const end = dateText(text(b, 'enddt'));
@@ -39,10 +39,10 @@ function addConditions(
     f.where.push(`${status} = @datastatus`);
     f.params.datastatus = datastatus;
   }
-  if (b.pickup === true) f.where.push('o.pickup = 1');
-  const kw = text(b, 'keyword').trim();
+  if (flag(b, 'pickup')) f.where.push('o.pickup = 1');
+  const kw = keyword(b);
   if (kw !== '') {
-    f.where.push(keyword);
+    f.where.push(condition);
     f.params.kw = likeContains(kw);
   }
 }
@@ -210,7 +210,7 @@ export async function carrierRoutes(app: FastifyInstance): Promise<void> {
       f.where.push('substr(createtime, 1, 10) <= @enddt');
       f.params.enddt = end;
     }
-    const kw = text(b, 'keyword').trim();
+    const kw = keyword(b);
     if (kw !== '') {
       f.where.push(like('addrfromregion', 'addrtoregion', 'goodstype', 'contactname', 'remark'));
       f.params.kw = likeContains(kw);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { carrierSession, shipperSession } from '../auth';
 import { fail, ok } from '../envelope';
-import { bodyOf, text } from './body';
+import { bodyOf, decimalText, LATITUDE, LONGITUDE, text } from './body';
 
 // The company page's save: the caller's own company (shipper) or carrier row, nothing else.
 
@@ -19,9 +19,6 @@ const COMPANY_COLUMNS = [
   ['address', 'address'],
 ] as const;
 
-/** Long enough for any real name or address; a longer text is refused, not cut. */
-const MAX_TEXT = 200;
-
 export async function companyRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
@@ -34,8 +31,14 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
       const b = bodyOf(raw);
       // The keyid the page sends must be the caller's own record; any other is refused.
       if (text(b, 'keyid') !== rowKeyid) return fail(403, '无权修改该单位信息');
-      const values = [text(b, 'companyName'), ...COMPANY_COLUMNS.map(([key]) => text(b, key))];
-      if (values.some((v) => v.length > MAX_TEXT)) return fail(400, '内容过长');
+      const field = (key: string) =>
+        key === 'longitude'
+          ? decimalText(b, key, LONGITUDE)
+          : key === 'latitude'
+            ? decimalText(b, key, LATITUDE)
+            : text(b, key);
+      // a text longer than any real name or address is refused, not cut
+      const values = [text(b, 'companyName'), ...COMPANY_COLUMNS.map(([key]) => field(key))];
       const changed = update.run(...values, rowId, rowKeyid).changes;
       return changed === 1 ? ok(null, '保存成功') : fail(404, '未找到单位信息');
     };

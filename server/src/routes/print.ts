@@ -7,6 +7,7 @@ import { findDocument, ownerOf } from '../render/documents';
 import { drawLayout, monoToPng } from '../render/draw';
 import { parseTemplate, substitute } from '../render/template';
 import { virtualPrinterRoutes } from '../virtual-printer/routes';
+import { type Body, bodyOf, MAX_NOTE, noBody, paging, text } from './body';
 
 // Printers, print templates and rendering, the same for both roles; every row is the caller's
 // own (the shipper's company or the carrier).
@@ -38,26 +39,24 @@ interface TemplateRow {
   remark: string;
 }
 
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
+/** Longest template text the template pages save. */
+const MAX_TEMPLATE = 64 * 1024;
 
-function texts(b: Record<string, unknown>, keys: readonly string[]): Record<string, string> | null {
+const body = (request: FastifyRequest) => bodyOf(request.body);
+
+/** The texts of `keys`: each must be a JSON string (or absent) within its length. */
+function texts(
+  b: Body,
+  keys: readonly string[],
+  long: Record<string, number> = {},
+): Record<string, string> | null {
   const out: Record<string, string> = {};
   for (const key of keys) {
     const v = b[key] ?? '';
     if (typeof v !== 'string') return null;
-    out[key] = v;
+    out[key] = text(b, key, long[key]);
   }
   return out;
-}
-
-function paging(b: Record<string, unknown>): { limit: number; offset: number } {
-  const page = Number.isInteger(b.page) && (b.page as number) > 0 ? (b.page as number) : 1;
-  const limit =
-    Number.isInteger(b.limit) && (b.limit as number) > 0 ? Math.min(b.limit as number, 1000) : 1000;
-  return { limit, offset: (page - 1) * limit };
 }
 
 /** A render answer for a Bluetooth printer that carries no image. */
@@ -142,14 +141,11 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
 
     app.post(`${base}printer_template_save`, async (request) => {
       const owner = ownerOf(sessionOf(request));
-      const t = texts(body(request), [
-        'keyid',
-        'printFactory',
-        'printType',
-        'templateName',
-        'templateContent',
-        'remark',
-      ]);
+      const t = texts(
+        body(request),
+        ['keyid', 'printFactory', 'printType', 'templateName', 'templateContent', 'remark'],
+        { templateContent: MAX_TEMPLATE, remark: MAX_NOTE },
+      );
       if (!t) return fail(400, '请求格式错误');
       if (t.templateName === '' || t.templateContent === '') return fail(400, '名称、内容是必填项');
       if (!KINDS.has(t.printType)) return fail(400, '打印类型错误');
@@ -202,7 +198,9 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
       return gone.changes === 1 ? ok(null, '删除成功') : fail(404, '打印模板不存在');
     });
 
+    // The page posts an empty body; anything else is no request of it.
     app.post(`${base}printer_template_default`, async (request) => {
+      noBody(request.body);
       const owner = ownerOf(sessionOf(request));
       db.transaction(() => {
         db.prepare('DELETE FROM print_templates WHERE owner_role = ? AND owner_id = ?').run(
@@ -216,7 +214,9 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
 
     app.post(`${base}cloudPrinting`, async (request) => {
       const b = body(request);
-      const t = texts(b, ['documentkeyid', 'printerkeyid', 'templatekeyid', 'printingcontent', 'repType']);
+      const t = texts(b, ['documentkeyid', 'printerkeyid', 'templatekeyid', 'printingcontent', 'repType'], {
+        printingcontent: MAX_NOTE,
+      });
       if (!t || !KINDS.has(t.repType)) return fail(400, '请求格式错误');
       const times = b.times;
       if (typeof times !== 'number' || !Number.isInteger(times)) return fail(400, '请求格式错误');

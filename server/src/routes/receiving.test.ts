@@ -93,6 +93,13 @@ describe('lookup', () => {
     expect(a).toEqual({ statuscode: 200, msg: '', data: { keyid: o.keyid, carrierid: '' } });
   });
 
+  it("finds no other carrier's order by its goods number, so its key stays unknown", async () => {
+    const o = order("o.carrier_id = (SELECT carrier_id FROM users WHERE account = 'carrier')");
+    const a = await lookup(otherCarrier, o.gdsno);
+    expect(a.statuscode).toBe(404);
+    expect(JSON.stringify(a)).not.toContain(o.keyid);
+  });
+
   it('refuses unknown keys and shipper tokens', async () => {
     expect((await lookup(carrier, 'nope')).statuscode).toBe(404);
     const shipper = await loginToken(server.url, 'shipper');

@@ -6,7 +6,7 @@ import { localTime } from '../db/time';
 import { fail, ok } from '../envelope';
 import type { OrderMessage } from '../events';
 import { reals } from '../json';
-import { type Body, bodyOf, text } from './body';
+import { type Body, bodyOf, int, MAX_NOTE, MEASURE, MONEY, num, PIECES, text } from './body';
 
 // The carrier's goods receiving: the lookup of an order by key or goods number, the receipt of
 // goods a customer brought (SaveDoc) and the check-in of goods the platform distributed (DocCheck).
@@ -61,14 +61,6 @@ interface CarrierRow {
 const RECEIPT_STATUSES = new Set([10, 11, 12]);
 const DISTRIBUTED = '已分拨';
 
-/** An amount of the form: "" counts as 0; anything else must be a finite number, at least 0. */
-function amount(b: Body, key: string): number | null {
-  const t = text(b, key).trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
 const cents = (n: number) => Math.round(n * 100) / 100;
 
 interface Receipt {
@@ -85,26 +77,25 @@ interface Receipt {
 
 /** The form's values, checked; the short-haul fee and the total are the server's own. */
 function readReceipt(b: Body, order: OrderRow): Receipt | string {
-  const pieces = text(b, 'goodsquantity').trim();
-  if (!/^\d+$/.test(pieces) || Number(pieces) < 1) return '件数无效';
-  const values = ['goodsvolume', 'goodsweight', 'dskamount', 'freight_1', 'freight_2', 'freight_3'].map((k) =>
-    amount(b, k),
-  );
-  if (values.some((v) => v === null)) return '金额或体积重量无效';
-  const [volume, weight, dsk, c1, c2, c3] = values as number[];
+  const pieces = int(b, 'goodsquantity', PIECES);
+  if (pieces < 1) return '件数无效';
+  const volume = num(b, 'goodsvolume', MEASURE);
+  const weight = num(b, 'goodsweight', MEASURE);
+  const dsk = num(b, 'dskamount', MONEY);
+  const [c1, c2, c3] = ['freight_1', 'freight_2', 'freight_3'].map((k) => num(b, k, MONEY));
   // The carrier never sees the platform's short-haul fee, and a short-haul order has none.
   const c4 = order.docsource === '短驳' ? 0 : order.freight_4;
   const type = text(b, 'freight_type');
   return {
     goodsname: text(b, 'goodsname').trim(),
-    goodsquantity: Number(pieces),
+    goodsquantity: pieces,
     goodsvolume: volume,
     goodsweight: weight,
     dskamount: cents(dsk),
     charges: [cents(c1), cents(c2), cents(c3), cents(c4)],
     freight: cents(c1 + c2 + c3 + c4),
     freight_type: ['1', '2', '3', '4', '5'].includes(type) ? type : '1',
-    remark: text(b, 'remark'),
+    remark: text(b, 'remark', MAX_NOTE),
   };
 }
 
@@ -145,11 +136,13 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
     const row = db
       .prepare(
         `SELECT ${LOOKUP_COLUMNS}, o.carrier_id FROM orders o JOIN carriers k ON k.id = o.carrier_id
-          WHERE o.keyid = ? OR o.gdsno = ? LIMIT 1`,
+          WHERE o.keyid = ? OR (o.gdsno = ? AND o.carrier_id = ?) LIMIT 1`,
       )
-      .get(key, key) as (Record<string, unknown> & { carrier_id: number }) | undefined;
+      .get(key, key, s.carrierId) as (Record<string, unknown> & { carrier_id: number }) | undefined;
     if (!row) return fail(404, '未找到订单');
-    // Another carrier's order: enough for the page to say so, nothing of its content.
+    // Another carrier's order named by its key: enough for the page to say so, nothing of its
+    // content. A goods number is looked up among the caller's own orders only, so it never
+    // hands out another carrier's key.
     if (row.carrier_id !== s.carrierId) return ok({ keyid: row.keyid, carrierid: '' });
     const { carrier_id: _, ...out } = row;
     for (const k of ['deliver', 'pickup', 'pickupcode']) out[k] = out[k] === 1;

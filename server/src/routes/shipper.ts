@@ -5,7 +5,26 @@ import { carrierNode, countyInfo, createOrder, depotOf, type NodeRow, unloadingN
 import { fail, ok, okRows } from '../envelope';
 import { orderMessage } from '../hub/ordermessage';
 import { real } from '../json';
-import { type Body, bodyOf, dateText, flag, int, likeContains, num, paging, text } from './body';
+import {
+  type Body,
+  bodyOf,
+  dateText,
+  decimalText,
+  flag,
+  int,
+  keyword,
+  LATITUDE,
+  LONGITUDE,
+  likeContains,
+  MAX_NOTE,
+  MEASURE,
+  MONEY,
+  num,
+  PIECES,
+  paging,
+  signed,
+  text,
+} from './body';
 import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The shipper's paths under /api/shipper/ (orders, messages, address book). Every query
@@ -31,11 +50,14 @@ function addDates(f: Filter, b: Body, column: string): void {
 }
 
 function addKeyword(f: Filter, b: Body, condition: string): void {
-  const keyword = text(b, 'keyword').trim();
-  if (keyword === '') return;
+  const kw = keyword(b);
+  if (kw === '') return;
   f.where.push(condition);
-  f.params.kw = likeContains(keyword);
+  f.params.kw = likeContains(kw);
 }
+
+/** The entry form sends its mode number as the order type, whatever mode it was opened in. */
+const ORDER_TYPES = { min: -(2 ** 31), max: 2 ** 31 - 1 };
 
 const like = (...columns: string[]) => `(${columns.map((c) => `${c} LIKE @kw ESCAPE '\\'`).join(' OR ')})`;
 
@@ -255,12 +277,12 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
       addrxhd: text(b, 'addrxhd'),
       addrlhd: text(b, 'addrlhd'),
       warehouseid: text(b, 'warehouseid'),
-      addrto_longitude: text(b, 'addrto_longitude'),
-      addrto_latitude: text(b, 'addrto_latitude'),
+      addrto_longitude: decimalText(b, 'addrto_longitude', LONGITUDE),
+      addrto_latitude: decimalText(b, 'addrto_latitude', LATITUDE),
       pickup: flag(b, 'pickup'),
       deliver: flag(b, 'deliver'),
-      goodsweight: num(b, 'goodsweight'),
-      goodsvolume: num(b, 'goodsvolume'),
+      goodsweight: num(b, 'goodsweight', MEASURE),
+      goodsvolume: num(b, 'goodsvolume', MEASURE),
     });
     return ok({
       freight: real(q.freight),
@@ -282,11 +304,11 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
     if (receivername === '') return fail(400, '请填写收货人');
     if (receivermobile === '') return fail(400, '请填写收货人电话');
     if (goodsname === '') return fail(400, '请填写货物名称');
-    const goodsquantity = int(b, 'goodsquantity', 0, 0, 1_000_000);
+    const goodsquantity = int(b, 'goodsquantity', signed(PIECES));
     if (goodsquantity < 1) return fail(400, '件数必须大于0');
-    const goodsweight = num(b, 'goodsweight', -1);
-    const goodsvolume = num(b, 'goodsvolume', -1);
-    const dskamount = num(b, 'dskamount', -1);
+    const goodsweight = num(b, 'goodsweight', signed(MEASURE), -1);
+    const goodsvolume = num(b, 'goodsvolume', signed(MEASURE), -1);
+    const dskamount = num(b, 'dskamount', signed(MONEY), -1);
     if (goodsweight < 0 || goodsvolume < 0 || dskamount < 0) return fail(400, '重量、体积和代收款不能为负数');
     const to = countyInfo(db, text(b, 'county'));
     if (!to) return fail(400, '请选择收货地区');
@@ -337,8 +359,8 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
         receivername,
         receivermobile,
         addrtodetailed: text(b, 'addrtodetailed'),
-        addrto_longitude: text(b, 'addrto_longitude'),
-        addrto_latitude: text(b, 'addrto_latitude'),
+        addrto_longitude: decimalText(b, 'addrto_longitude', LONGITUDE),
+        addrto_latitude: decimalText(b, 'addrto_latitude', LATITUDE),
         goodsname,
         goodstype,
         goodsquantity,
@@ -348,13 +370,13 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
         senderbankcode: text(b, 'senderbankcode'),
         senderbankaccount: text(b, 'senderbankaccount'),
         senderbankaccountname: text(b, 'senderbankaccountname'),
-        remark: text(b, 'remark'),
+        remark: text(b, 'remark', MAX_NOTE),
         deliver: flag(b, 'deliver'),
         pickup: flag(b, 'pickup'),
         pickupcode: flag(b, 'pickupcode'),
         qctg,
         warehouseid,
-        ordertype: int(b, 'ordertype', 0),
+        ordertype: int(b, 'ordertype', ORDER_TYPES),
         orderno: text(b, 'orderno'),
         datasource: text(b, 'datasource'),
         ordersource: text(b, 'ordersource'),

@@ -3,7 +3,7 @@ import { sessionOf, shipperSession } from '../auth';
 import { newKey } from '../db/orderstore';
 import { localTime } from '../db/time';
 import { fail, ok, okRows } from '../envelope';
-import { bodyOf, int, paging, text } from './body';
+import { bodyOf, decimalText, int, MAX_NOTE, MEASURE, MONEY, PIECES, paging, text } from './body';
 
 // The shipper's goods-source messages (save) and the platform's carrier directory.
 
@@ -24,6 +24,17 @@ const MESSAGE_TEXTS = [
   'remark',
 ] as const;
 
+/** Number fields, kept as typed once they hold a plain decimal (or nothing). */
+const MESSAGE_NUMBERS = {
+  goodsquantity: PIECES,
+  goodsweight: MEASURE,
+  goodsw_price: MONEY,
+  goodsvolume: MEASURE,
+  goodsv_price: MONEY,
+} as const;
+
+const isNumberKey = (key: string): key is keyof typeof MESSAGE_NUMBERS => key in MESSAGE_NUMBERS;
+
 /** The directory asks for one page of at most this many carrier points. */
 const DIRECTORY_LIMIT = 200;
 
@@ -36,9 +47,16 @@ export async function shipperMessageRoutes(app: FastifyInstance): Promise<void> 
     const s = shipperSession(request);
     const b = bodyOf(request.body);
     const values: Record<string, unknown> = {};
-    for (const key of MESSAGE_TEXTS) values[key] = text(b, key);
+    for (const key of MESSAGE_TEXTS) {
+      if (isNumberKey(key)) values[key] = decimalText(b, key, MESSAGE_NUMBERS[key]);
+      else values[key] = text(b, key, key === 'remark' ? MAX_NOTE : undefined);
+    }
+    // A goods source says where from, where to and what; without them it is no message.
+    if (['addrfromregion', 'addrtoregion', 'goodsname'].some((k) => String(values[k]).trim() === '')) {
+      return fail(400, '请填写起运地、目的地和货物名称');
+    }
     // 0 is normal, anything else urgent (the app sends 0 or 1)
-    values.services = int(b, 'services', 0) === 0 ? 0 : 1;
+    values.services = int(b, 'services', { min: 0, max: 1 }) === 0 ? 0 : 1;
     const keyid = text(b, 'keyid');
     if (keyid === '') {
       const created = newKey();
