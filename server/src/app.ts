@@ -11,9 +11,11 @@ import { loadSeedConfig, type SeedConfig } from './db/seed-config';
 import { fail } from './envelope';
 import { ServerEventBus } from './events';
 import { FILES_PREFIX, filesRoutes } from './files';
+import { appPolicy, installSecurityHeaders } from './headers';
 import { toJson } from './json';
 import { routeModules } from './routes';
 import { BodyRefusal, MALFORMED_MSG } from './routes/body';
+import { loadSettings, originsOf, type SettingsOverrides, withOverrides } from './settings';
 import './types';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -32,6 +34,8 @@ export interface BuildServerOptions {
   sessionTtlMs?: number;
   /** Recreate the database file when the schemas in code changed (the demo database). */
   resetOnSchemaChange?: boolean;
+  /** Overrides of the server settings (default: from the environment, see settings). */
+  settings?: SettingsOverrides;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -47,6 +51,7 @@ function isApi(url: string): boolean {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const filesDir = path.resolve(options.filesDir ?? path.join(path.dirname(options.dbFile), 'files'));
   const seedConfig: SeedConfig = { ...loadSeedConfig(), ...options.seedConfig };
+  const settings = withOverrides(loadSettings(), options.settings);
   const { db, stale } = openDatabase(options.dbFile, {
     filesDir,
     seedConfig,
@@ -60,6 +65,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   app.decorate('db', db);
+  app.decorate('settings', settings);
   app.decorate('filesDir', filesDir);
   app.decorate('startupNotes', [] as string[]);
   app.decorate('events', new ServerEventBus());
@@ -85,11 +91,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     defaultJson(request, body as string, done);
   });
 
+  // Pages of the configured origins may call with credentials (the stock hub client sends them);
+  // any other origin gets no CORS headers, so its pages cannot read the answers.
   await app.register(cors, {
-    origin: true,
+    origin: settings.allowedOrigins,
+    credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['x-token', 'content-type'],
   });
+  installSecurityHeaders(app, settings.pagePolicy ?? appPolicy(originsOf(settings.publicUrl)));
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

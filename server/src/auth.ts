@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { type Envelope, fail, ok, SESSION_EXPIRED_MSG } from './envelope';
 import { verifyPassword } from './password';
+import { addressKey, minutesOf, Throttle, type ThrottlePair } from './throttle';
 
 export { hashPassword, hashPasswordSync, verifyPassword } from './password';
 
@@ -206,17 +207,29 @@ interface LoginUserRow {
 }
 
 const LOGIN_FAILED = '账号或密码错误';
+const MAX_CREDENTIAL = 200;
 
-export async function login(db: Db, body: unknown, ttlMs: number): Promise<Envelope> {
+/** Who is trying: the failed-login counters and the caller's address. */
+export interface LoginGuard {
+  throttle: ThrottlePair;
+  address: string;
+}
+
+export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGuard): Promise<Envelope> {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const { username, password } = b;
   const functionid = b.functionid ?? '';
   if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
     return fail(400, '请输入账号和密码');
   }
+  if (username.length > MAX_CREDENTIAL || password.length > MAX_CREDENTIAL) return fail(500, LOGIN_FAILED);
   if (functionid !== '' && functionid !== 'shipper' && functionid !== 'carrier') {
     return fail(400, '业务类型错误');
   }
+  // Counted by the name as typed, so a name nobody has is locked exactly like a real one.
+  const { throttle, address } = guard;
+  const wait = Math.max(throttle.account.lockedFor(username), throttle.address.lockedFor(address));
+  if (wait > 0) return fail(429, `登录失败次数过多，请${minutesOf(wait)}分钟后再试`);
   const user = db
     .prepare(
       `SELECT u.id, u.keyid, u.account, u.password_hash, u.name, u.mobile, u.email, u.avatar, u.nick, u.sex,
@@ -230,7 +243,12 @@ export async function login(db: Db, body: unknown, ttlMs: number): Promise<Envel
     )
     .get(username) as LoginUserRow | undefined;
   const passwordOk = await verifyPassword(password, user?.password_hash);
-  if (!user || !passwordOk) return fail(500, LOGIN_FAILED);
+  if (!user || !passwordOk) {
+    throttle.account.count(username);
+    throttle.address.count(address);
+    return fail(500, LOGIN_FAILED);
+  }
+  throttle.account.reset(username);
 
   const roles: Role[] = [];
   if (user.company_keyid !== null) roles.push('shipper');
@@ -271,6 +289,10 @@ export async function login(db: Db, body: unknown, ttlMs: number): Promise<Envel
 
 export function authRoutes(ttlMs: number) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/api/xxxxxxx/login', async (request) => login(app.db, request.body, ttlMs));
+    const { loginPerAccount, loginPerAddress } = app.settings.throttle;
+    const throttle = { account: new Throttle(loginPerAccount), address: new Throttle(loginPerAddress) };
+    app.post('/api/xxxxxxx/login', async (request) =>
+      login(app.db, request.body, ttlMs, { throttle, address: addressKey(request.ip) }),
+    );
   };
 }

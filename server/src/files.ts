@@ -17,12 +17,23 @@ const TYPES: Record<string, string> = {
   '.bmp': 'image/bmp',
 };
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/**
+ * The server's address as clients reach it: the configured public address, else the address it
+ * listens on (a wildcard address counts as loopback). Never the request's Host header, which
+ * the caller writes: the app sends its token to this address with every banner it fetches.
+ */
+export function publicBaseOf(app: FastifyInstance): string {
+  if (app.settings.publicUrl) return app.settings.publicUrl;
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://127.0.0.1/';
+  const wildcard = a.address === '0.0.0.0' || a.address === '::';
+  const host = wildcard ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}/`;
+}
 
-/** The absolute address of the files route, built from the request's own host. */
+/** The absolute address of the files route ("webhome"). */
 export function webhomeOf(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort ?? ''}`;
-  return `${request.protocol}://${host}${FILES_PREFIX}`;
+  return `${publicBaseOf(request.server)}${FILES_PREFIX.slice(1)}`;
 }
 
 /**

@@ -1,10 +1,12 @@
 import type { Session } from './auth';
 import type { Db } from './db';
 import type { ServerEventBus } from './events';
+import type { ServerSettings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    settings: ServerSettings;
     /** Folder served under /files/; uploads and rendered images go here. */
     filesDir: string;
     /** Lines `npm start` prints after the address and the demo logins; modules may add theirs. */

@@ -27,7 +27,11 @@ const account = (username: string): StandInAccount => ({ username, password: STA
 
 /** The stand-in server in this process on a loopback port, with a fresh database of its own. */
 export async function startStandIn(): Promise<StandIn> {
-  const server = await startTestServer({ seedConfig: { demoPassword: STANDIN_PASSWORD } });
+  // jsdom's page has an origin of its own, and its XMLHttpRequest (the hub client's) keeps to CORS
+  const server = await startTestServer({
+    seedConfig: { demoPassword: STANDIN_PASSWORD },
+    settings: { allowedOrigins: [window.location.origin] },
+  });
   setServerAddresses(server.url);
   return {
     url: server.url,

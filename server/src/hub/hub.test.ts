@@ -1,6 +1,8 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { findSession } from '../auth';
+import { SESSION_EXPIRED_MSG } from '../envelope';
 import type { OrderMessage } from '../events';
 import { loginToken, startTestServer, type TestServer } from '../testing';
 
@@ -145,7 +147,10 @@ describe('message hub', () => {
     expect(await carrier.invoke('signalrregister', tokens.carrier, 0)).toEqual({ I: '0' });
     await otherCarrier.invoke('signalrregister', tokens.bothCarrier, 0);
     await shipper.invoke('signalrregister', tokens.shipper, 0);
-    await stranger.invoke('signalrregister', 'not-a-token', 0);
+    expect(await stranger.invoke('signalrregister', 'not-a-token', 0)).toEqual({
+      I: '0',
+      E: SESSION_EXPIRED_MSG,
+    });
     expect(await carrier.invoke('testsend', '我是 torvenka React  * 2026-12-21T10:00:00.000', 1)).toEqual({
       I: '1',
     });
@@ -200,4 +205,63 @@ describe('message hub', () => {
     await fetch(`${server.url}signalr/abort?${q}`, { method: 'POST' });
     expect((await start(token, 'longPolling')).status).toBe(400);
   });
+
+  it.each([
+    [undefined, '1.2'],
+    ['1.2', '1.2'],
+    ['1.5', '1.5'],
+    ['2.0', '2.0'],
+    ['2.1', '2.1'],
+    ['2.2', '2.1'],
+    ['1.0', '1.2'],
+    ['3', '1.2'],
+    ['x.y', '1.2'],
+  ])('answers clientProtocol %s with protocol %s', async (asked, answered) => {
+    const q = asked === undefined ? '' : `clientProtocol=${asked}&`;
+    const res = await fetch(`${server.url}signalr/negotiate?${q}connectionData=${HUBS}`);
+    expect((await res.json()).ProtocolVersion).toBe(answered);
+  });
+
+  it('holds nothing for a negotiation and caps the connections of one address, not of another', async () => {
+    const capped = await startTestServer({ settings: { hubConnectionsPerAddress: 3 } });
+    try {
+      const negotiated = async () =>
+        (
+          await (
+            await fetch(`${capped.url}signalr/negotiate?clientProtocol=2.1&connectionData=${HUBS}`)
+          ).json()
+        ).ConnectionToken as string;
+      const connect = async (from: string) =>
+        postFrom(capped, `signalr/connect?${query(await negotiated(), 'longPolling')}`, from);
+      for (let i = 0; i < 20; i++) await negotiated();
+      for (let i = 0; i < 3; i++) expect(await connect('127.0.0.1')).toBe(200);
+      expect(await connect('127.0.0.1')).toBe(503);
+      expect(await connect('127.0.0.2')).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
 });
+
+/** The status of an empty form POST sent from a loopback address of our choosing. */
+function postFrom(s: TestServer, path: string, from: string): Promise<number> {
+  const { port } = new URL(s.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/${path}`,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 0 },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -1,10 +1,12 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { findSession } from '../auth';
+import { SESSION_EXPIRED_MSG } from '../envelope';
 import type { OrderAudience, OrderMessage } from '../events';
-import { type HubBinding, type HubConnection, HubConnections } from './connections';
+import { addressKey } from '../throttle';
+import { type HubBinding, type HubConnection, HubConnections, type HubStream } from './connections';
 import {
   clientCall,
   HUB_NAME,
@@ -16,18 +18,21 @@ import {
 } from './protocol';
 
 // The stand-in for the central server's legacy SignalR hub "messagehub" at "/signalr":
-// webSockets and longPolling transports, "signalrregister" binds a connection to the caller's
-// company or carrier, and order events reach only the connections bound to their audience.
+// webSockets, serverSentEvents and longPolling transports, "signalrregister" binds a connection
+// to the caller's company or carrier, and order events reach only the connections bound to
+// their audience.
 
 export interface HubOptions {
   path: string;
-  /** Interval of the "{}" keep-alive on sockets; the client gives up after twice as long. */
+  /** Interval of the "{}" keep-alive on sockets and event streams; the client gives up after twice as long. */
   keepAliveMs: number;
   /** How long a connection without transport is kept for a reconnect. */
   disconnectMs: number;
   /** How long a long poll is held open without messages. */
   pollTimeoutMs: number;
   maxConnections: number;
+  /** Connections one address may hold (an IPv6 address counts by its /64). */
+  maxPerAddress: number;
 }
 
 const DEFAULTS: HubOptions = {
@@ -36,6 +41,7 @@ const DEFAULTS: HubOptions = {
   disconnectMs: 30_000,
   pollTimeoutMs: 110_000,
   maxConnections: 5_000,
+  maxPerAddress: 100,
 };
 
 const MAX_FRAME = 64 * 1024;
@@ -49,19 +55,40 @@ function bindingOf(db: FastifyInstance['db'], token: unknown): HubBinding | null
   return s ? { token, companyId: s.companyId, carrierId: s.carrierId } : null;
 }
 
-function refuseUpgrade(socket: Duplex, status: 400 | 404): void {
-  socket.end(
-    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-  );
+function refuseUpgrade(socket: Duplex, status: 400 | 404 | 503): void {
+  const text = { 400: 'Bad Request', 404: 'Not Found', 503: 'Service Unavailable' }[status];
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
-export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: FastifyInstance) => Promise<void> {
-  const o: HubOptions = { ...DEFAULTS, ...overrides };
-  const base = o.path;
+function socketStream(ws: WebSocket): HubStream {
+  return {
+    get open() {
+      return ws.readyState === ws.OPEN;
+    },
+    send: (frame) => ws.send(frame),
+    close: (hard) => (hard ? ws.terminate() : ws.close()),
+  };
+}
 
+/** A server-sent event stream: every frame is one "data:" event. */
+function eventStream(res: ServerResponse): HubStream {
+  return {
+    get open() {
+      return !res.writableEnded && !res.destroyed;
+    },
+    send: (frame) => {
+      res.write(`data: ${frame}\n\n`);
+    },
+    close: (hard) => (hard ? res.destroy() : res.end()),
+  };
+}
+
+export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: FastifyInstance) => Promise<void> {
   return async function hubRoutes(app: FastifyInstance): Promise<void> {
-    const connections = new HubConnections(o.maxConnections);
+    const o: HubOptions = { ...DEFAULTS, maxPerAddress: app.settings.hubConnectionsPerAddress, ...overrides };
+    const base = o.path;
+    const connections = new HubConnections(o.maxConnections, o.maxPerAddress);
 
     // The client posts its frames as a form ("data=..." and the poll's "messageId=...").
     app.addContentTypeParser(
@@ -70,13 +97,19 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    /** The connection a request names, when its token and hub list are valid. */
-    function connectionOf(q: Query): HubConnection | undefined {
-      const c = connections.find(q.connectionToken);
-      if (!c) return undefined;
+    const hubsOk = (q: Query) => {
       const hubs = parseConnectionData(q.connectionData);
-      if (hubs === null || hubs.some((h) => h !== HUB_NAME)) return undefined;
-      return c;
+      return hubs?.every((h) => h === HUB_NAME) ?? false;
+    };
+
+    /** The live connection a request names, when its token and hub list are valid. */
+    function connectionOf(q: Query): HubConnection | undefined {
+      return hubsOk(q) ? connections.find(q.connectionToken) : undefined;
+    }
+
+    /** The connection a connect or reconnect names, made when new; null or "full" when refused. */
+    function opened(q: Query, ip: string | undefined): HubConnection | null | 'full' {
+      return hubsOk(q) ? connections.open(q.connectionToken, addressKey(ip ?? '')) : null;
     }
 
     function invoke(c: HubConnection, inv: HubInvocation): string {
@@ -91,7 +124,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
             { connectionId: c.id, companyId: c.binding?.companyId, carrierId: c.binding?.carrierId },
             c.binding ? 'hub connection registered' : 'hub registration with an unknown token',
           );
-          return invocationResult(inv.id, {});
+          return invocationResult(inv.id, c.binding ? {} : { error: SESSION_EXPIRED_MSG });
         case 'testsend':
           app.log.info({ connectionId: c.id, greeting: String(inv.args[0]).slice(0, 200) }, 'hub greeting');
           return invocationResult(inv.id, {});
@@ -115,18 +148,18 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
 
     const send = (reply: FastifyReply, frame: string) => reply.code(200).type(JSON_TYPE).send(frame);
     const bad = (reply: FastifyReply) => reply.code(400).type(JSON_TYPE).send('{"Error":"bad request"}');
+    const full = (reply: FastifyReply) =>
+      reply.code(503).type(JSON_TYPE).send('{"Error":"too many connections"}');
     const queryOf = (request: FastifyRequest) => request.query as Query;
 
     app.get(`${base}/negotiate`, async (request, reply) => {
       const q = queryOf(request);
-      const hubs = parseConnectionData(q.connectionData);
-      if (hubs === null || hubs.some((h) => h !== HUB_NAME)) return bad(reply);
-      const c = connections.create();
-      if (!c) return reply.code(503).type(JSON_TYPE).send('{"Error":"too many connections"}');
+      if (!hubsOk(q)) return bad(reply);
+      const { id, token } = connections.issue();
       return {
         Url: base,
-        ConnectionToken: c.token,
-        ConnectionId: c.id,
+        ConnectionToken: token,
+        ConnectionId: id,
         KeepAliveTimeout: (o.keepAliveMs * 2) / 1000,
         DisconnectTimeout: o.disconnectMs / 1000,
         ConnectionTimeout: o.pollTimeoutMs / 1000,
@@ -146,20 +179,53 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       return { Response: 'started' };
     });
 
+    // Server-sent events: the stream stays open and carries every frame; a reconnect opens a new
+    // one, which first gets what was queued meanwhile.
+    const streamEvents = (reconnect: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const q = queryOf(request);
+      if (q.transport !== 'serverSentEvents') return bad(reply);
+      const c = opened(q, request.ip);
+      if (c === 'full') return full(reply);
+      if (!c || (!reconnect && c.stream)) return bad(reply);
+      reply.hijack();
+      const res = reply.raw;
+      // the headers set so far (CORS, security) go out with the stream
+      res.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-store',
+        connection: 'keep-alive',
+      });
+      res.write('data: initialized\n\n');
+      const stream = eventStream(res);
+      c.attachStream(stream, !reconnect);
+      res.on('close', () => c.detachStream(stream));
+    };
+    app.get(`${base}/connect`, streamEvents(false));
+    app.get(`${base}/reconnect`, streamEvents(true));
+
     app.post(`${base}/connect`, async (request, reply) => {
       const q = queryOf(request);
-      const c = connectionOf(q);
-      if (!c || q.transport !== 'longPolling') return bad(reply);
+      if (q.transport !== 'longPolling') return bad(reply);
+      const c = opened(q, request.ip);
+      if (c === 'full') return full(reply);
+      if (!c) return bad(reply);
       c.lastSeen = Date.now();
       return send(reply, c.initFrame());
     });
 
-    app.post(`${base}/poll`, async (request, reply) => {
+    // A poll waits for messages; a reconnect is the poll after a lost one, which may find the
+    // connection already forgotten and makes it anew.
+    const poll = (reconnect: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
       const q = queryOf(request);
-      const c = connectionOf(q);
-      if (!c || q.transport !== 'longPolling') return bad(reply);
+      if (q.transport !== 'longPolling') return bad(reply);
+      const c = reconnect ? opened(q, request.ip) : connectionOf(q);
+      if (c === 'full') return full(reply);
+      if (!c) return bad(reply);
       return send(reply, await c.waitPoll(o.pollTimeoutMs));
-    });
+    };
+    app.post(`${base}/poll`, poll(false));
+    app.post(`${base}/reconnect`, poll(true));
 
     app.post(`${base}/send`, async (request, reply) => {
       const c = connectionOf(queryOf(request));
@@ -186,19 +252,28 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
         return;
       }
       const q = Object.fromEntries(url.searchParams);
-      const c = connectionOf(q);
-      if (!c || q.transport !== 'webSockets' || (!reconnect && c.socket)) {
+      if (q.transport !== 'webSockets') {
+        refuseUpgrade(socket, 400);
+        return;
+      }
+      const c = opened(q, request.socket.remoteAddress);
+      if (c === 'full') {
+        refuseUpgrade(socket, 503);
+        return;
+      }
+      if (!c || (!reconnect && c.stream)) {
         refuseUpgrade(socket, 400);
         return;
       }
       wss.handleUpgrade(request, socket, head, (ws) => {
-        c.attachSocket(ws, !reconnect);
+        const stream = socketStream(ws);
+        c.attachStream(stream, !reconnect);
         ws.on('message', (data, isBinary) => {
           c.lastSeen = Date.now();
           const inv = isBinary ? null : parseInvocation(data.toString());
           if (inv && ws.readyState === ws.OPEN) ws.send(invoke(c, inv));
         });
-        ws.on('close', () => c.detachSocket(ws));
+        ws.on('close', () => c.detachStream(stream));
         ws.on('error', () => ws.terminate());
       });
     };
@@ -210,7 +285,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
     }, o.keepAliveMs);
     timer.unref();
 
-    // held polls and open sockets would keep the server from closing
+    // held polls and open streams would keep the server from closing
     app.addHook('preClose', async () => {
       clearInterval(timer);
       app.server.off('upgrade', onUpgrade);

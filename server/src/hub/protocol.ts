@@ -2,11 +2,32 @@
 
 export const HUB_NAME = 'messagehub';
 
-/** Protocol versions the client may ask for; older clients get 1.5. */
-const PROTOCOLS = new Set(['1.5', '2.0', '2.1']);
+// The central server speaks protocols 1.2 to 2.1: it answers the client's version when it lies
+// between them, the nearest bound when it does not, and 1.2 when the client names none it can
+// read (a version is two to four whole numbers with dots between them).
+const MIN_PROTOCOL = [1, 2];
+const MAX_PROTOCOL = [2, 1];
+
+function parseVersion(text: unknown): number[] | null {
+  if (typeof text !== 'string' || !/^\d{1,10}(\.\d{1,10}){1,3}$/.test(text)) return null;
+  const parts = text.split('.').map(Number);
+  return parts.every((n) => n <= 2 ** 31 - 1) ? parts : null;
+}
+
+/** Compares versions as .NET does: a missing part is below every given one ("2.1" < "2.1.0"). */
+function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < 4; i++) {
+    const d = (a[i] ?? -1) - (b[i] ?? -1);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
 
 export function protocolVersion(clientProtocol: unknown): string {
-  return typeof clientProtocol === 'string' && PROTOCOLS.has(clientProtocol) ? clientProtocol : '1.5';
+  const v = parseVersion(clientProtocol);
+  if (!v || compareVersions(v, MIN_PROTOCOL) < 0) return MIN_PROTOCOL.join('.');
+  if (compareVersions(v, MAX_PROTOCOL) > 0) return MAX_PROTOCOL.join('.');
+  return v.join('.');
 }
 
 /** A client-to-server hub invocation: {"H":hub,"M":method,"A":[args],"I":id}. */

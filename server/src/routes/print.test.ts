@@ -1,5 +1,6 @@
 import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../auth';
 import { loginToken, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -306,9 +307,46 @@ describe('virtual printer', () => {
       labels.map((l: { qty: number; height: number; pageWidth: number }) => [l.qty, l.height, l.pageWidth]),
     ).toEqual([[1, 8, 8]]);
     expect(await (await vp('/labels', other)).json()).toEqual([]);
-    const page = await vp('', null);
+  });
+
+  it('shows every label on its page only with the page key', async () => {
+    const key = server.app.settings.virtualPrinterKey;
+    for (const query of ['', '?key=', `?key=${key.slice(1)}`, `?key[]=${key}`]) {
+      const refused = await vp(query, null);
+      expect(refused.status).toBe(403);
+      expect(await refused.text()).not.toContain('<img');
+    }
+    const page = await vp(`?key=${key}`, null);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<img src="data:image/png;base64,');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  it('always has a port for one more user, however many accounts hold four each', async () => {
+    const { db } = server.app;
+    const company = (db.prepare("SELECT company_id FROM users WHERE account = 'shipper'").get() as any)
+      .company_id;
+    const tokens: string[] = [];
+    for (let i = 0; i < 17; i++) {
+      const id = Number(
+        db
+          .prepare("INSERT INTO users (keyid, account, password_hash, company_id) VALUES (?, ?, 'x', ?)")
+          .run(`vp-user-${i}`, `1350000${String(i).padStart(4, '0')}`, company).lastInsertRowid,
+      );
+      tokens.push(createSession(db, id, 'shipper', 60_000));
+    }
+    const open = async (token: string) => vp('/ports', token, { method: 'POST' });
+    for (const token of tokens.slice(0, 16)) {
+      for (let i = 0; i < 4; i++) expect((await open(token)).status).toBe(201);
+    }
+    const late = await open(tokens[16]);
+    expect(late.status).toBe(201);
+    const { port } = await late.json();
+    expect(
+      (await write(port, tokens[16], '! 0 200 200 8 1\r\nPAGE-WIDTH 8\r\nFORM\r\nPRINT\r\n')).status,
+    ).toBe(204);
+    const labels = await (await vp('/labels', tokens[16])).json();
+    expect(labels).toHaveLength(1);
   });
 
   it("gives way with a user's oldest port, not with other users' ports", async () => {

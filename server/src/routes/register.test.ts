@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../db/seed-config';
+import { DEFAULT_REGISTER_CODE } from '../settings';
 import { loginRequest, startTestServer, type TestServer } from '../testing';
-import { DUPLICATE_MSG, REGISTER_CAPTCHA } from './register';
+import { DUPLICATE_MSG } from './register';
 
 let server: TestServer;
 
@@ -22,7 +23,7 @@ function form(over: Record<string, string> = {}): Record<string, string> {
     username: newAccount(),
     password1: 'pass1234',
     password2: 'pass1234',
-    captchaCode: REGISTER_CAPTCHA,
+    captchaCode: DEFAULT_REGISTER_CODE,
     invitationCode: '',
     companyname: '新公司',
     sendername: '新人',

@@ -1,21 +1,27 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, type Role } from '../auth';
 import type { Db } from '../db';
 import { type Envelope, fail, ok } from '../envelope';
+import { addressKey, minutesOf, Throttle, type ThrottlePair } from '../throttle';
 import { bodyOf, text } from './body';
 
 // Registration of a new account, without a token. Mode "1": the person in charge registers a
 // new company (shipper) or logistics company (carrier); mode "2": a user joins the company of
 // whoever handed out the invitation code.
 
-/** The verification code the registration form sends with every request. */
-export const REGISTER_CAPTCHA = '864209';
-
 const ACCOUNT = /^1\d{10}$/;
 const MAX_TEXT = 100;
 const MIN_PASSWORD = 6;
 export const DUPLICATE_MSG = '该账号已注册';
+const CODE_MSG = '验证码错误';
+
+/** Compares a sent code with the expected one in time that does not depend on where they differ. */
+function sameText(sent: string, expected: string): boolean {
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 const INVITATION_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -61,7 +67,6 @@ function check(f: Form): string | null {
   if (!ACCOUNT.test(f.username)) return '账号请使用有效手机号码';
   if (f.password1.length < MIN_PASSWORD) return `登录密码至少${MIN_PASSWORD}位`;
   if (f.password1 !== f.password2) return '两次密码输入的不一致，请重新输入';
-  if (f.captchaCode !== REGISTER_CAPTCHA) return '验证码错误';
   if (f.source === '1' && f.companyname === '') return '请输入单位名称';
   if (f.source === '2' && f.invitationCode === '') return '请输入邀请码';
   const long = [f.password1, f.companyname, f.sendername, f.sendertel, f.logisticsid, f.invitationCode];
@@ -72,11 +77,36 @@ function check(f: Form): string | null {
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export async function register(db: Db, role: Role, body: unknown): Promise<Envelope> {
+/** What a registration is checked against: the expected code, the counters and the caller's address. */
+export interface RegisterGuard {
+  code: string;
+  guesses: ThrottlePair;
+  registrations: Throttle;
+  address: string;
+}
+
+const BUSY_MSG = (ms: number) => `注册尝试过于频繁，请${minutesOf(ms)}分钟后再试`;
+
+export async function register(db: Db, role: Role, body: unknown, guard: RegisterGuard): Promise<Envelope> {
   const f = readForm(body);
   const refused = check(f);
   if (refused) return fail(400, refused);
-  if (db.prepare('SELECT 1 FROM users WHERE account = ?').get(f.username)) return fail(409, DUPLICATE_MSG);
+  const { guesses, registrations, address } = guard;
+  const wait = Math.max(
+    guesses.account.lockedFor(f.username),
+    guesses.address.lockedFor(address),
+    registrations.lockedFor(address),
+  );
+  if (wait > 0) return fail(429, BUSY_MSG(wait));
+  // A wrong code, an unknown invitation and a taken account are what a stranger would guess at.
+  const missed = (answer: Envelope): Envelope => {
+    guesses.account.count(f.username);
+    guesses.address.count(address);
+    return answer;
+  };
+  if (!sameText(f.captchaCode, guard.code)) return missed(fail(400, CODE_MSG));
+  if (db.prepare('SELECT 1 FROM users WHERE account = ?').get(f.username))
+    return missed(fail(409, DUPLICATE_MSG));
   const passwordHash = await hashPassword(f.password1);
   const userKeyid = randomUUID();
 
@@ -134,16 +164,37 @@ export async function register(db: Db, role: Role, body: unknown): Promise<Envel
     return ok({ account: f.username }, '注册成功');
   });
 
+  let answer: Envelope;
   try {
-    return create();
+    answer = create();
   } catch (e) {
     // Two registrations of one account at once: the second meets the unique account.
-    if (isUniqueViolation(e)) return fail(409, DUPLICATE_MSG);
+    if (isUniqueViolation(e)) return missed(fail(409, DUPLICATE_MSG));
     throw e;
   }
+  // the only refusal left is an invitation code nobody holds
+  if (answer.statuscode !== 200) return missed(answer);
+  registrations.count(address);
+  return answer;
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/shipper/register', async (request) => register(app.db, 'shipper', request.body));
-  app.post('/api/carrier/register', async (request) => register(app.db, 'carrier', request.body));
+  const t = app.settings.throttle;
+  const guesses = {
+    account: new Throttle(t.registerPerAccount),
+    address: new Throttle(t.registerPerAddress),
+  };
+  const registrations = new Throttle(t.registrationsPerAddress);
+  const guard = (request: FastifyRequest): RegisterGuard => ({
+    code: app.settings.registerCode,
+    guesses,
+    registrations,
+    address: addressKey(request.ip),
+  });
+  app.post('/api/shipper/register', async (request) =>
+    register(app.db, 'shipper', request.body, guard(request)),
+  );
+  app.post('/api/carrier/register', async (request) =>
+    register(app.db, 'carrier', request.body, guard(request)),
+  );
 }

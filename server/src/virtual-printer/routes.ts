@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { encode } from 'fast-png';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth';
@@ -7,7 +7,7 @@ import { CpclStream, CpclStreamError, type MonoPage, type PrintedLabel } from '.
 // The demo's printer. The app's virtual-printer transport opens a port here, writes CPCL to it
 // and closes it; every label it prints is kept (in memory, the latest few) with its image. Each
 // user sees only their own labels through the token; the page that shows all of them answers
-// on loopback only.
+// on loopback only and only with the page key, which `npm start` prints with the page's address.
 
 interface Port {
   id: string;
@@ -33,6 +33,32 @@ const MAX_PORTS = 64;
 /** A user's oldest port gives way, so no one user can take every port. */
 const PORTS_PER_USER = 4;
 
+/**
+ * With every port taken, the user holding the most ports gives up its least recently used one,
+ * so that a newcomer always gets a port however many accounts hold theirs.
+ */
+function fairVictim(ports: Iterable<Port>): Port | undefined {
+  const byUser = new Map<number, Port[]>();
+  for (const p of ports) byUser.set(p.userId, [...(byUser.get(p.userId) ?? []), p]);
+  let victim: Port | undefined;
+  let most = 0;
+  for (const own of byUser.values()) {
+    const oldest = own.reduce((a, b) => (b.lastUse < a.lastUse ? b : a));
+    if (own.length > most || (own.length === most && victim && oldest.lastUse < victim.lastUse)) {
+      most = own.length;
+      victim = oldest;
+    }
+  }
+  return victim;
+}
+
+function sameKey(sent: unknown, key: string): boolean {
+  if (typeof sent !== 'string') return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function pagePng(page: MonoPage): string {
   const data = new Uint8Array(page.bits.length);
   for (let i = 0; i < data.length; i++) data[i] = ~page.bits[i] & 0xff;
@@ -45,6 +71,9 @@ function isLoopback(request: FastifyRequest): boolean {
   const ip = request.socket.remoteAddress ?? '';
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
 }
+
+/** The page shows inline images and styles; it runs nothing and loads nothing. */
+const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -62,7 +91,10 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
     { parseAs: 'buffer', bodyLimit: 1024 * 1024 },
     (_r, body, done) => done(null, body),
   );
-  app.startupNotes.push('Virtual printer (labels printed by the demo): /virtual-printer');
+  const pageKey = app.settings.virtualPrinterKey;
+  app.startupNotes.push(
+    `Virtual printer (labels printed by the demo): /virtual-printer?key=${encodeURIComponent(pageKey)}`,
+  );
 
   const sweep = () => {
     const now = Date.now();
@@ -96,7 +128,10 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
       .filter((p) => p.userId === session.userId)
       .sort((a, b) => a.lastUse - b.lastUse);
     for (const p of own.slice(0, Math.max(0, own.length - PORTS_PER_USER + 1))) ports.delete(p.id);
-    if (ports.size >= MAX_PORTS) return reply.code(503).send({ error: 'printer busy' });
+    if (ports.size >= MAX_PORTS) {
+      const victim = fairVictim(ports.values());
+      if (victim) ports.delete(victim.id);
+    }
     const id = randomUUID();
     ports.set(id, { id, userId: session.userId, stream: new CpclStream(), lastUse: Date.now() });
     return reply.code(201).send({ port: id });
@@ -161,6 +196,9 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/virtual-printer', async (request, reply) => {
     if (!isLoopback(request)) return reply.code(403).send({ error: 'loopback only' });
+    if (!sameKey((request.query as Record<string, unknown>).key, pageKey)) {
+      return reply.code(403).send({ error: 'the page key printed at start is needed' });
+    }
     const rows = [...kept]
       .reverse()
       .map(
@@ -172,6 +210,8 @@ ${k.label.pageWidth}×${k.label.height} dots · ${k.label.qty} 份 · ${k.label.
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', PAGE_POLICY)
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>虚拟打印机</title>
 <meta http-equiv="refresh" content="5">
 <style>body{font-family:sans-serif;background:#eee;margin:16px}figure{display:inline-block;vertical-align:top;margin:8px;background:#fff;padding:8px;box-shadow:0 1px 3px #999}img{display:block;image-rendering:pixelated;max-width:100%}figcaption{font-size:12px;color:#555;margin-top:4px;max-width:576px}</style>

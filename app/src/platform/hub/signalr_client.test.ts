@@ -15,7 +15,8 @@ beforeAll(async () => {
   // jsdom's WebSocket dispatches its own Event class into Node's EventTarget under Vitest and throws;
   // the ws client offers the same browser-style onopen/onmessage/onclose the library uses
   vi.stubGlobal('WebSocket', NodeWebSocket);
-  server = await startTestServer();
+  // the hub client's XMLHttpRequest keeps to CORS from jsdom's page
+  server = await startTestServer({ settings: { allowedOrigins: [window.location.origin] } });
   carrierToken = await loginToken(server.url, 'carrier');
   carrierId = findSession(server.app.db, carrierToken)?.carrierId as number;
 });

@@ -359,7 +359,6 @@ interface UserSeed {
   sex: string;
   telphone: string;
   address: string;
-  invitation: string;
   company?: 'shipper' | 'both' | 'newshipper';
   carrier?: string;
 }
@@ -374,7 +373,6 @@ const USERS: UserSeed[] = [
     sex: '男',
     telphone: '0755-26000001',
     address: '深圳市南山区科技园南区8栋101',
-    invitation: 'SH7K2Q',
     company: 'shipper',
   },
   {
@@ -386,7 +384,6 @@ const USERS: UserSeed[] = [
     sex: '男',
     telphone: '0755-27000011',
     address: '深圳市宝安区福永物流园A区8号',
-    invitation: 'CR3M8D',
     carrier: 'WL0001',
   },
   {
@@ -398,7 +395,6 @@ const USERS: UserSeed[] = [
     sex: '女',
     telphone: '0571-88000021',
     address: '杭州市西湖区龙井路18号',
-    invitation: 'BT5R1X',
     company: 'both',
     carrier: 'WL0002',
   },
@@ -411,7 +407,6 @@ const USERS: UserSeed[] = [
     sex: '',
     telphone: '',
     address: '',
-    invitation: 'NS9P4W',
     company: 'newshipper',
   },
 ];
@@ -525,6 +520,7 @@ export function seed(db: Db, { config, filesDir }: BaseSeedOptions): BaseSeed {
         ...fields,
         keyid,
         password_hash: hashPasswordSync(config.demoPassword),
+        invitation: config.invitations[u.account],
         company_id: company ? companies[company].id : null,
         carrier_id: carrier ? (carriers.find((c) => c.logisticsno === carrier)?.id ?? null) : null,
       }).lastInsertRowid,

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import type { ThrottleRule } from './throttle';
+
+// Settings of the stand-in server, from the environment, each with the default the demo runs
+// with; buildServer takes overrides (tests use them for short windows and small limits).
+
+export interface ThrottleSettings {
+  /** Failed logins of one account name. */
+  loginPerAccount: ThrottleRule;
+  /** Failed logins from one address, whatever the account. */
+  loginPerAddress: ThrottleRule;
+  /** Refused guesses of a registration (code, invitation, taken account) per account name. */
+  registerPerAccount: ThrottleRule;
+  /** The same guesses from one address. */
+  registerPerAddress: ThrottleRule;
+  /** Accounts registered from one address. */
+  registrationsPerAddress: ThrottleRule;
+}
+
+export interface ServerSettings {
+  /** The verification code the registration form sends as "captchaCode". */
+  registerCode: string;
+  /** Origins whose pages may call the server from a browser, with credentials. */
+  allowedOrigins: string[];
+  /**
+   * The server's address as its clients reach it, ending in "/" ("http://192.168.1.5:8765/");
+   * null: the address it listens on.
+   */
+  publicUrl: string | null;
+  /** The Content-Security-Policy of the app's pages; null: the app's own policy (see headers). */
+  pagePolicy: string | null;
+  /** Key of the virtual printer's page (it shows every user's labels); random per start unless set. */
+  virtualPrinterKey: string;
+  /** Hub connections one address may hold at once. */
+  hubConnectionsPerAddress: number;
+  throttle: ThrottleSettings;
+}
+
+/** The code the app's registration form ships with. */
+export const DEFAULT_REGISTER_CODE = '864209';
+
+/** The app's own origins inside Capacitor: Android's web view and iOS's. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+const MINUTE = 60_000;
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function list(value: string | undefined): string[] | null {
+  if (value === undefined || value.trim() === '') return null;
+  return value
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const lockMs = positive(env.LOGIN_LOCK_MINUTES, 15) * MINUTE;
+  const publicUrl = env.PUBLIC_URL?.trim();
+  return {
+    registerCode: env.REGISTER_CODE?.trim() || DEFAULT_REGISTER_CODE,
+    allowedOrigins: list(env.ALLOWED_ORIGINS) ?? APP_ORIGINS,
+    publicUrl: publicUrl ? publicUrl.replace(/\/*$/, '/') : null,
+    pagePolicy: env.CONTENT_SECURITY_POLICY?.trim() || null,
+    virtualPrinterKey: env.VIRTUAL_PRINTER_KEY?.trim() || randomBytes(16).toString('hex'),
+    hubConnectionsPerAddress: positive(env.HUB_CONNECTIONS_PER_ADDRESS, 100),
+    throttle: {
+      loginPerAccount: { attempts: positive(env.LOGIN_FAILURES_PER_ACCOUNT, 5), windowMs: lockMs, lockMs },
+      loginPerAddress: { attempts: positive(env.LOGIN_FAILURES_PER_ADDRESS, 20), windowMs: lockMs, lockMs },
+      registerPerAccount: { attempts: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+      registerPerAddress: { attempts: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+      registrationsPerAddress: {
+        attempts: positive(env.REGISTRATIONS_PER_ADDRESS, 10),
+        windowMs: 60 * MINUTE,
+        lockMs: 60 * MINUTE,
+      },
+    },
+  };
+}
+
+/** Overrides of some settings; a throttle rule given replaces that rule only. */
+export type SettingsOverrides = Partial<Omit<ServerSettings, 'throttle'>> & {
+  throttle?: Partial<ThrottleSettings>;
+};
+
+export function withOverrides(base: ServerSettings, over: SettingsOverrides = {}): ServerSettings {
+  return { ...base, ...over, throttle: { ...base.throttle, ...over.throttle } };
+}
+
+/** The origin of an address, as a list of none or one (for policies and origin lists). */
+export function originsOf(url: string | null): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+}
