@@ -1,7 +1,8 @@
 // Avatar uploads of the stand-in: multipart as the app sends it, rights, sniffing, limits.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { encode } from 'fast-png';
+import { createCanvas } from '@napi-rs/canvas';
+import { decode, encode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginRequest, startTestServer, type TestServer } from '../testing';
 import { MAX_IMAGE_BYTES, sniffImage } from './upload';
@@ -22,7 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const png = () => encode({ width: 3, height: 2, data: new Uint8Array(3 * 2 * 4).fill(200), channels: 4 });
+/** A small opaque picture with a different colour in every pixel. */
+const PIXELS = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
+const png = () => encode({ width: 3, height: 2, data: PIXELS, channels: 4 });
+const stored = (name: string) => readFileSync(path.join(server.app.filesDir, name));
 
 function form(fields: [string, string][], file?: Uint8Array, fileName = 'head.png'): FormData {
   const f = new FormData();
@@ -52,6 +56,16 @@ async function get(token: string, role: string, pathAndQuery: string): Promise<a
   return (await res.json()).data;
 }
 
+const FOREIGN = '<script>alert(document.cookie)</script><html><body>page</body></html>';
+
+function jpegOf(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#3a7';
+  ctx.fillRect(0, 0, width, height);
+  return canvas.toBuffer('image/jpeg');
+}
+
 describe('fileup_save', () => {
   it.each([
     ['shipper', 'shipper', 'userinfo'],
@@ -70,7 +84,9 @@ describe('fileup_save', () => {
     expect(status).toBe(200);
     expect(json.statuscode).toBe(200);
     expect(json.docfilename).toMatch(/^avatar\/[0-9a-f]{32}\.png$/);
-    expect(new Uint8Array(readFileSync(path.join(server.app.filesDir, json.docfilename)))).toEqual(bytes);
+    const kept = decode(stored(json.docfilename));
+    expect([kept.width, kept.height, kept.channels]).toEqual([3, 2, 4]);
+    expect(Array.from(kept.data)).toEqual(Array.from(PIXELS));
     const served = await fetch(`${server.url}files/${json.docfilename}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     const record =
@@ -134,6 +150,59 @@ describe('fileup_save', () => {
     );
     expect(status).toBe(200);
     expect(json.statuscode).toBe(413);
+    expect(readdirSync(path.join(server.app.filesDir, '.incoming'))).toEqual([]);
+  });
+
+  it.each([
+    ['a picture that is also a page', 'png', () => Buffer.concat([Buffer.from(png()), Buffer.from(FOREIGN)])],
+    [
+      'a photo with a script in a comment and after its end',
+      'jpg',
+      () => {
+        const jpeg = jpegOf(8, 6);
+        // a COM segment right after the start of image, and a page after its end
+        const comment = Buffer.concat([
+          Buffer.from([0xff, 0xfe, 0, FOREIGN.length + 2]),
+          Buffer.from(FOREIGN),
+        ]);
+        return Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2), Buffer.from(FOREIGN)]);
+      },
+    ],
+  ])('keeps only the pixels of %s', async (_what, kind, bytes) => {
+    const me = who.shipper;
+    const upload1 = bytes();
+    expect(upload1.includes(FOREIGN)).toBe(true);
+    const { json } = await upload(me.token, 'shipper', form(avatarFields('userinfo', me.account), upload1));
+    expect(json.statuscode).toBe(200);
+    expect(json.docfilename.endsWith(`.${kind}`)).toBe(true);
+    const kept = stored(json.docfilename);
+    expect(kept.includes(Buffer.from('<script'))).toBe(false);
+    expect(kept.includes(Buffer.from(FOREIGN))).toBe(false);
+    const served = Buffer.from(await (await fetch(`${server.url}files/${json.docfilename}`)).arrayBuffer());
+    expect(served.equals(kept)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a picture too wide to decode',
+      () => encode({ width: 8193, height: 1, data: new Uint8Array(1025), depth: 1, channels: 1 }),
+      413,
+    ],
+    [
+      'a small file of 64 million pixels',
+      () => encode({ width: 8000, height: 8000, data: new Uint8Array(8_000_000), depth: 1, channels: 1 }),
+      413,
+    ],
+    [
+      'a PNG signature before junk',
+      () => Buffer.concat([Buffer.from(png()).subarray(0, 8), Buffer.from('not a picture')]),
+      415,
+    ],
+  ])('refuses %s and keeps nothing of it', async (_what, bytes, code) => {
+    const me = who.shipper;
+    const { json } = await upload(me.token, 'shipper', form(avatarFields('userinfo', me.account), bytes()));
+    expect(json.statuscode).toBe(code);
+    expect(readdirSync(path.join(server.app.filesDir, '.incoming'))).toEqual([]);
   });
 
   it('needs a valid token', async () => {

@@ -1,19 +1,26 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import { type Role, sessionOf } from '../auth';
 import { type Envelope, fail } from '../envelope';
 import { resolveFile } from '../files';
 
 // Avatar uploads of the caller's own user or company. The stored name is always ours
-// (a random name under avatar/), never one the client gave; the type comes from the bytes.
+// (a random name under avatar/), never one the client gave; the type comes from the bytes, and
+// what is stored is the decoded picture written afresh, never the bytes as they came.
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const FILE_FIELD = 'multipartFiles';
 const TEXT_FIELDS = new Set(['operatetype', 'operateaction', 'operateid', 'operatemore']);
 const AVATAR_DIR = 'avatar';
+/** Uploads being received; a hidden folder, which the files route never serves. */
+const INCOMING_DIR = '.incoming';
 
 /** The image kind of the bytes by their signature, or null when they are no image we keep. */
 export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -25,23 +32,94 @@ export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | 
   return null;
 }
 
+/** Largest picture side and area decoded; a bigger one would take hundreds of MB to decode. */
+const MAX_SIDE = 8192;
+const MAX_PIXELS = 16 * 1024 * 1024;
+
 interface Upload {
   fields: Record<string, string>;
-  file: Buffer | null;
+  /** The first image part, streamed to a temporary file. */
+  file: string | null;
 }
 
-async function readForm(request: FastifyRequest): Promise<Upload> {
+/** Streams the form: text fields into memory, the image part to disk, never the whole file in memory. */
+async function readForm(request: FastifyRequest, incoming: string): Promise<Upload> {
   const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === FILE_FIELD && file === null) file = bytes;
-    } else if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  let file: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === FILE_FIELD && file === null) {
+          file = path.join(incoming, randomBytes(16).toString('hex'));
+          await pipeline(part.file, createWriteStream(file, { flags: 'wx' }));
+        } else {
+          part.file.resume();
+        }
+      } else if (TEXT_FIELDS.has(part.fieldname) && typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (e) {
+    if (file) await rm(file, { force: true });
+    throw e;
   }
   return { fields, file };
+}
+
+/** What the stored avatar is written as: JPEG stays JPEG, every other kind becomes PNG. */
+type Written = 'png' | 'jpg';
+
+// Decoding takes memory by the picture's area: one upload at a time is decoded.
+let decoding: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = decoding.then(work, work);
+  decoding = next.catch(() => {});
+  return next;
+}
+
+/**
+ * The picture decoded and written afresh, so that no byte of the upload but its pixels is ever
+ * served (a file that is also a script or a page keeps only its picture). Null when the bytes
+ * are no picture we can read; "large" when its size is beyond what we decode.
+ */
+async function reencode(
+  file: string,
+  kind: string,
+): Promise<{ bytes: Buffer; written: Written } | null | 'large'> {
+  let size: { width?: number; height?: number };
+  try {
+    // read from the header alone, before anything is decoded
+    size = imageSize(file);
+  } catch {
+    return null;
+  }
+  const { width = 0, height = 0 } = size;
+  if (width < 1 || height < 1) return null;
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return 'large';
+  return oneAtATime(async () => {
+    let image: Awaited<ReturnType<typeof loadImage>>;
+    try {
+      image = await loadImage(await readFile(file));
+    } catch {
+      return null;
+    }
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const written: Written = kind === 'jpg' ? 'jpg' : 'png';
+    const bytes = written === 'jpg' ? await canvas.encode('jpeg', 92) : await canvas.encode('png');
+    return { bytes, written };
+  });
+}
+
+async function firstBytes(file: string, n: number): Promise<Uint8Array> {
+  const handle = await open(file, 'r');
+  try {
+    const buf = Buffer.alloc(n);
+    const { bytesRead } = await handle.read(buf, 0, n, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 function isTooLarge(e: unknown): boolean {
@@ -87,32 +165,43 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (file) await unlink(file).catch(() => {});
   };
 
+  const incoming = path.join(app.filesDir, INCOMING_DIR);
+  await rm(incoming, { recursive: true, force: true });
+  await mkdir(incoming, { recursive: true });
+
   const fileupSave =
     (role: Role) =>
     async (request: FastifyRequest): Promise<Envelope> => {
       if (sessionOf(request).role !== role) return fail(403, '无权上传');
       let form: Upload;
       try {
-        form = await readForm(request);
+        form = await readForm(request, incoming);
       } catch (e) {
         if (isTooLarge(e)) return fail(413, '图像文件过大');
         return fail(400, '请求格式错误');
       }
-      const where = target(request, form.fields);
-      if (!where) return fail(403, '无权修改该头像');
-      if (!form.file) return fail(400, '未收到图像文件');
-      const kind = sniffImage(form.file);
-      if (!kind) return fail(415, '只能上传图像文件');
+      try {
+        const where = target(request, form.fields);
+        if (!where) return fail(403, '无权修改该头像');
+        if (!form.file) return fail(400, '未收到图像文件');
+        const kind = sniffImage(await firstBytes(form.file, 16));
+        if (!kind) return fail(415, '只能上传图像文件');
+        const image = await reencode(form.file, kind);
+        if (image === 'large') return fail(413, '图像尺寸过大');
+        if (!image) return fail(415, '只能上传图像文件');
 
-      const name = `${AVATAR_DIR}/${randomBytes(16).toString('hex')}.${kind}`;
-      await mkdir(path.join(app.filesDir, AVATAR_DIR), { recursive: true });
-      await writeFile(path.join(app.filesDir, name), form.file, { flag: 'wx' });
-      const before = db.prepare(`SELECT avatar FROM ${where.table} WHERE id = ?`).get(where.id) as
-        | { avatar: string }
-        | undefined;
-      db.prepare(`UPDATE ${where.table} SET avatar = ? WHERE id = ?`).run(name, where.id);
-      if (before && before.avatar !== name) await dropUnused(before.avatar);
-      return { statuscode: 200, msg: '上传成功', docfilename: name };
+        const name = `${AVATAR_DIR}/${randomBytes(16).toString('hex')}.${image.written}`;
+        await mkdir(path.join(app.filesDir, AVATAR_DIR), { recursive: true });
+        await writeFile(path.join(app.filesDir, name), image.bytes, { flag: 'wx' });
+        const before = db.prepare(`SELECT avatar FROM ${where.table} WHERE id = ?`).get(where.id) as
+          | { avatar: string }
+          | undefined;
+        db.prepare(`UPDATE ${where.table} SET avatar = ? WHERE id = ?`).run(name, where.id);
+        if (before && before.avatar !== name) await dropUnused(before.avatar);
+        return { statuscode: 200, msg: '上传成功', docfilename: name };
+      } finally {
+        if (form.file) await rm(form.file, { force: true });
+      }
     };
   app.post('/api/shipper/fileup_save', fileupSave('shipper'));
   app.post('/api/carrier/fileup_save', fileupSave('carrier'));
