@@ -10,7 +10,12 @@ export class BodyRefusal extends Error {
   readonly statusCode = 400;
 }
 
+// The msg says what is wrong, not which key: it is shown to the user as it stands.
 export const MALFORMED_MSG = '请求格式错误';
+export const TOO_LONG_MSG = '内容过长';
+export const NOT_A_NUMBER_MSG = '数值无效';
+export const OUT_OF_RANGE_MSG = '数值超出范围';
+export const NOT_WHOLE_MSG = '数值必须是整数';
 
 /** Longest text of an ordinary field (names, telephones, addresses, keys). */
 export const MAX_TEXT = 200;
@@ -45,8 +50,8 @@ export function text(b: Body, key: string, max = MAX_TEXT): string {
   else if (typeof v === 'string') t = v;
   else if (typeof v === 'number' && Number.isFinite(v)) t = String(v);
   else if (typeof v === 'boolean') t = v ? 'true' : 'false';
-  else throw new BodyRefusal(`${key} 格式错误`);
-  if (t.length > max) throw new BodyRefusal(`${key} 内容过长`);
+  else throw new BodyRefusal(MALFORMED_MSG);
+  if (t.length > max) throw new BodyRefusal(TOO_LONG_MSG);
   return t;
 }
 
@@ -91,18 +96,18 @@ export function num(b: Body, key: string, range: Range, fallback = 0): number {
   else if (typeof v === 'string') {
     const t = v.trim();
     if (t === '') return fallback;
-    if (!DECIMAL.test(t)) throw new BodyRefusal(`${key} 不是有效的数字`);
+    if (!DECIMAL.test(t)) throw new BodyRefusal(NOT_A_NUMBER_MSG);
     n = Number(t);
-  } else throw new BodyRefusal(`${key} 不是有效的数字`);
-  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) throw new BodyRefusal(`${key} 超出范围`);
-  if (n < range.min || n > range.max) throw new BodyRefusal(`${key} 超出范围`);
+  } else throw new BodyRefusal(NOT_A_NUMBER_MSG);
+  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) throw new BodyRefusal(OUT_OF_RANGE_MSG);
+  if (n < range.min || n > range.max) throw new BodyRefusal(OUT_OF_RANGE_MSG);
   return n;
 }
 
 /** A whole number within `range` (see `num`); a fraction is refused. */
 export function int(b: Body, key: string, range: Range, fallback = 0): number {
   const n = num(b, key, range, fallback);
-  if (!Number.isInteger(n)) throw new BodyRefusal(`${key} 必须是整数`);
+  if (!Number.isInteger(n)) throw new BodyRefusal(NOT_WHOLE_MSG);
   return n;
 }
 
@@ -121,7 +126,7 @@ export function flag(b: Body, key: string): boolean {
   const v = b[key];
   if (TRUE.has(v)) return true;
   if (FALSE.has(v)) return false;
-  throw new BodyRefusal(`${key} 格式错误`);
+  throw new BodyRefusal(MALFORMED_MSG);
 }
 
 /** The text of a LIKE pattern that matches `keyword` literally (used with ESCAPE '\'). */
