@@ -198,6 +198,15 @@ describe('origins, headers and the public address', () => {
         expect(policy).toContain("frame-ancestors 'none'");
         expect(res.headers['x-frame-options']).toBe('DENY');
       }
+      // a reload asks again with the page's tag: the 304 keeps the page's policy too
+      const first = await raw('/', { headers: { accept: 'text/html' } }, s.url);
+      const again = await raw(
+        '/',
+        { headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) } },
+        s.url,
+      );
+      expect(again.status).toBe(304);
+      expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
     } finally {
       await s.close();
       rmSync(dir, { recursive: true, force: true });

@@ -36,19 +36,16 @@ export function appPolicy(extraOrigins: string[] = []): string {
   );
 }
 
+/** Paths that answer with data, never with a page of the app. */
+const DATA_PATHS = /^\/+(api|files|signalr|virtual-printer)(\/|\?|$)/i;
+
 export function installSecurityHeaders(app: FastifyInstance, pagePolicy: string): void {
-  // Set before the handler, so a route may put its own policy and a hijacked answer (the hub's
-  // event stream) can take them along.
-  app.addHook('onRequest', async (_request, reply) => {
+  // Chosen by the path before the handler runs: a route may still put its own policy, a hijacked
+  // answer (the hub's event stream) takes them along, and a 304 of a page (which names no type)
+  // carries the page's policy, since a browser keeps the headers of a 304 for the cached page.
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', DATA_POLICY);
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && reply.getHeader('content-security-policy') === DATA_POLICY) {
-      reply.header('content-security-policy', pagePolicy);
-    }
-    return payload;
+    reply.header('content-security-policy', DATA_PATHS.test(request.url) ? DATA_POLICY : pagePolicy);
   });
 }
