@@ -1,10 +1,8 @@
 // Guessing at logins and registrations over HTTP: counted per account name and per address,
 // locked out with a msg a user can read, and alike for names that exist and names that do not.
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed-config';
-import { DEFAULT_REGISTER_CODE } from './settings';
-import { startTestServer, type TestServer } from './testing';
+import { postFrom, registrationForm, startTestServer, type TestServer } from './testing';
 import { addressKey } from './throttle';
 
 let server: TestServer;
@@ -14,33 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** A JSON POST from a loopback address of our choosing (127.0.0.2 is another caller). */
-function post(s: TestServer, path: string, body: unknown, from = '127.0.0.1'): Promise<any> {
-  const { port } = new URL(s.url);
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/${path}`,
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => {
-          text += c;
-        });
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
+const post = async (s: TestServer, path: string, body: unknown, from = '127.0.0.1') =>
+  JSON.parse((await postFrom(s.url, path, from, JSON.stringify(body))).text);
 
 const login = (s: TestServer, username: string, password: string, from?: string) =>
   post(s, 'api/xxxxxxx/login', { username, password, functionid: '' }, from);
@@ -103,20 +76,8 @@ describe('login throttle', () => {
   });
 });
 
-let next = 13600000000;
-const form = (over: Record<string, string> = {}) => ({
-  source: '1',
-  username: String(++next),
-  password1: 'pass1234',
-  password2: 'pass1234',
-  captchaCode: DEFAULT_REGISTER_CODE,
-  invitationCode: '',
-  companyname: '新公司',
-  sendername: '新人',
-  sendertel: '13911112222',
-  logisticsid: '',
-  ...over,
-});
+const form = registrationForm;
+let next = 13500000000;
 
 const register = (s: TestServer, body: unknown, from?: string) => post(s, 'api/shipper/register', body, from);
 const BUSY = /^429 注册尝试过于频繁，请\d+分钟后再试$/;

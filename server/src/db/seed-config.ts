@@ -7,8 +7,8 @@ import type { DemoAccountName } from './types';
 export interface SeedConfig {
   /** Password of every demo account. */
   demoPassword: string;
-  /** Invitation code of each demo account, which new users of its company register with. */
-  invitations: Record<DemoAccountName, string>;
+  /** Invitation code of each demo account, which new users of its company register with (default: DEFAULT_INVITATIONS). */
+  invitations?: Record<DemoAccountName, string>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = '123456';

@@ -1,10 +1,9 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { findSession } from '../auth';
 import { SESSION_EXPIRED_MSG } from '../envelope';
 import type { OrderMessage } from '../events';
-import { loginToken, startTestServer, type TestServer } from '../testing';
+import { loginToken, postFrom, startTestServer, type TestServer } from '../testing';
 
 // A bare legacy SignalR client over loopback, speaking the frames the app's client library sends.
 
@@ -232,7 +231,15 @@ describe('message hub', () => {
           ).json()
         ).ConnectionToken as string;
       const connect = async (from: string) =>
-        postFrom(capped, `signalr/connect?${query(await negotiated(), 'longPolling')}`, from);
+        (
+          await postFrom(
+            capped.url,
+            `signalr/connect?${query(await negotiated(), 'longPolling')}`,
+            from,
+            '',
+            'application/x-www-form-urlencoded',
+          )
+        ).status;
       for (let i = 0; i < 20; i++) await negotiated();
       for (let i = 0; i < 3; i++) expect(await connect('127.0.0.1')).toBe(200);
       expect(await connect('127.0.0.1')).toBe(503);
@@ -242,26 +249,3 @@ describe('message hub', () => {
     }
   });
 });
-
-/** The status of an empty form POST sent from a loopback address of our choosing. */
-function postFrom(s: TestServer, path: string, from: string): Promise<number> {
-  const { port } = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/${path}`,
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 0 },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}

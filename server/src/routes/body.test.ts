@@ -79,16 +79,13 @@ function receipt(over: Record<string, unknown>): string {
   });
 }
 
+// the keys a goods source needs; the others may be absent
 const message = (over: Record<string, unknown>) =>
   JSON.stringify({
     keyid: '',
     addrfromregion: '深圳',
     addrtoregion: '成都',
     goodsname: '电子元件',
-    goodsquantity: '12',
-    goodstype: '普货',
-    goodsweight: '1.5',
-    goodsvolume: '3',
     services: 0,
     ...over,
   });

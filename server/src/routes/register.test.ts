@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../db/seed-config';
-import { DEFAULT_REGISTER_CODE } from '../settings';
-import { loginRequest, startTestServer, type TestServer } from '../testing';
+import { loginRequest, registrationForm, startTestServer, type TestServer } from '../testing';
 import { DUPLICATE_MSG } from './register';
 
 let server: TestServer;
@@ -14,24 +13,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-let next = 13700000000;
-const newAccount = () => String(++next);
-
-function form(over: Record<string, string> = {}): Record<string, string> {
-  return {
-    source: '1',
-    username: newAccount(),
-    password1: 'pass1234',
-    password2: 'pass1234',
-    captchaCode: DEFAULT_REGISTER_CODE,
-    invitationCode: '',
-    companyname: '新公司',
-    sendername: '新人',
-    sendertel: '13911112222',
-    logisticsid: '',
-    ...over,
-  };
-}
+const form = registrationForm;
 
 async function register(role: 'shipper' | 'carrier', body: unknown, token = '') {
   const res = await fetch(`${server.url}api/${role}/register`, {

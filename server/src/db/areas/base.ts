@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../../password';
 import { BANNER_FILES, ensureBannerFiles } from '../banners';
 import { buildRegionRows } from '../regions';
-import type { SeedConfig } from '../seed-config';
+import { DEFAULT_INVITATIONS, type SeedConfig } from '../seed-config';
 import type { BaseSeed, Db, DemoAccountName, SeededCarrier, SeededCompany, SeededUser } from '../types';
 
 // Accounts, sessions, shipper companies, carriers (logistics companies) and the
@@ -520,7 +520,7 @@ export function seed(db: Db, { config, filesDir }: BaseSeedOptions): BaseSeed {
         ...fields,
         keyid,
         password_hash: hashPasswordSync(config.demoPassword),
-        invitation: config.invitations[u.account],
+        invitation: (config.invitations ?? DEFAULT_INVITATIONS)[u.account],
         company_id: company ? companies[company].id : null,
         carrier_id: carrier ? (carriers.find((c) => c.logisticsno === carrier)?.id ?? null) : null,
       }).lastInsertRowid,
