@@ -57,6 +57,8 @@ describe('receiving', () => {
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
 
     const { page } = await app.open();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
     // The printer chosen on an earlier day; the order list reads it when it opens.
     await page.evaluate(
       (address) => localStorage.setItem('CapacitorStorage.printer_bluearrdess', address),
@@ -73,6 +75,15 @@ describe('receiving', () => {
     await page.getByText('扫码揽收').click();
     const receiving = page.getByTestId('carrier-enter-page');
     await receiving.waitFor({ timeout: 20000 });
+    // A lookup answered by a proxy's HTML page ends quietly, without a page error.
+    const lookup = '**/api/carrier/getorderinfo*';
+    await page.route(lookup, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
+    );
+    const unreadable = page.waitForResponse((r) => r.url().includes('getorderinfo'));
+    await receiving.getByPlaceholder('扫描或输入货号').fill('f'.repeat(32));
+    await unreadable;
+    await page.unroute(lookup);
     await receiving.getByPlaceholder('扫描或输入货号').fill(order.keyid);
     await receiving.getByTestId('enter-form').waitFor({ timeout: 20000 });
     await receiving.getByPlaceholder('运费', { exact: true }).fill('15');
@@ -93,5 +104,6 @@ describe('receiving', () => {
       .getByTestId('signalrm-page')
       .getByText(/已接单/)
       .waitFor({ timeout: 10000 });
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -50,7 +50,8 @@ export function main(): void {
   // A build for the browser tests (vite --mode e2e) lets them open any route; release builds drop this.
   if (import.meta.env.MODE === 'e2e')
     void import('./browser_test_hooks').then((m) => m.installBrowserTestHooks(navigator));
-  void setAndroidStatusBar();
+  // A status bar the platform refuses to change leaves the app as it is.
+  setAndroidStatusBar().catch(() => undefined);
 }
 
 // Tests import the root without a page to mount it in.

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
@@ -9,6 +11,7 @@ import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { type carrier_order_list, carrier_order_search, shipper_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { setServerAddresses } from '../util/serverconfig';
 import { Tools_get_carrier_OrderList } from '../util/tools/carrier';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
@@ -191,5 +194,51 @@ describe('Carrier_EnterPage', () => {
     await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
     expect(ask).toHaveBeenCalledTimes(1);
     expect(await labelCount()).toBeGreaterThan(before);
+  });
+});
+
+describe('Carrier_EnterPage against a fixture', () => {
+  let fixture: Server;
+  let lookups = 0;
+  let answer = '';
+  const rejections: unknown[] = [];
+  const keep = (reason: unknown) => rejections.push(reason);
+
+  beforeAll(async () => {
+    fixture = createServer((req, res) => {
+      if (req.url?.includes('getorderinfo')) lookups++;
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', '*');
+      res.end(answer);
+    });
+    await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+    process.on('unhandledRejection', keep);
+  });
+  afterAll(async () => {
+    process.off('unhandledRejection', keep);
+    setServerAddresses(standIn.url);
+    await new Promise((resolve) => fixture.close(resolve));
+  });
+
+  it.each([
+    ['an envelope without msg', '{"statuscode":200,"data":{"keyid":"K"}}'],
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+  ])('ends the lookup quietly on %s', async (_what, body) => {
+    answer = body;
+    lookups = 0;
+    rejections.length = 0;
+    setServerAddresses(standIn.url);
+    await logInThrough(standIn.accounts.carrier);
+    toast.mock.calls.length = 0;
+    setServerAddresses(`http://127.0.0.1:${(fixture.address() as AddressInfo).port}/`);
+    await openPage();
+    type('search', 'a'.repeat(32));
+    await waitFor(() => expect(lookups).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(rejections).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(screen.getByTestId('enter-initial')).toBeTruthy();
   });
 });

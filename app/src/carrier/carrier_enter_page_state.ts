@@ -10,7 +10,7 @@ import {
   carrier_sys_savedata,
   xxxxxxx_order_list,
 } from '../util/model';
-import { isRow, type JsonRow, ReadError, readFlag, readInt, readReal, readText } from '../util/model/reading';
+import { isRow, type JsonRow, readFlag, readInt, readReal, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
 import { showToast } from '../util/tools/common';
 import { XXXXPrinting } from '../util/tools/printing';
@@ -253,7 +253,19 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     await this.getBillItem(text);
   }
 
+  /**
+   * The lookup; nobody awaits it. An answer that cannot be read, as an envelope or by the reading
+   * rules, ends it without a message and leaves the page as it was.
+   */
   async getBillItem(key: string): Promise<void> {
+    try {
+      await this.lookUp(key);
+    } catch (e) {
+      debugLog('lookup answer unreadable', e instanceof Error ? e.message : 'error');
+    }
+  }
+
+  private async lookUp(key: string): Promise<void> {
     const user = P_Variable.P_Userinfo;
     if (!user) return;
     const keyid = key.trim();
@@ -272,13 +284,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       return;
     }
     if (!isRow(answer)) return;
-    try {
-      this.check(answer, user.shop_keyid);
-    } catch (e) {
-      // An answer that breaks a reading rule ends the lookup without a message.
-      if (e instanceof ReadError) debugLog('lookup answer unreadable', e.message);
-      else throw e;
-    }
+    this.check(answer, user.shop_keyid);
   }
 
   private check(row: JsonRow, shopKeyid: string): void {
@@ -578,7 +584,14 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     input.labelcount = 0;
     input.keyid = this.order.keyid;
     const token = P_Variable.P_Userinfo?.token ?? '';
-    const answer = await HttpHelper.PostData(url, body, token);
+    let answer: unknown;
+    try {
+      answer = await HttpHelper.PostData(url, body, token);
+    } catch (e) {
+      // An answer that cannot be read ends the save without a message.
+      debugLog('save answer unreadable', e instanceof Error ? e.message : 'error');
+      return;
+    }
     if (answer === undefined) return;
     showToast('准备打印单据，请等待......');
     // The save is done once the job starts; the page resets when the job has ended.

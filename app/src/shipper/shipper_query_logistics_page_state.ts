@@ -80,15 +80,17 @@ export class _Shipper_QueryLogisticsState extends PageState {
   async getVehicle(): Promise<void> {
     const user = P_Variable.P_Userinfo;
     if (!user) return;
-    const rows = await HttpHelper.PostRows('api/platform/carrier_load', { limit: 200, page: 1 }, user.token);
     const kept: shipper_vehicle[] = [];
-    if (rows !== undefined) {
-      try {
-        kept.push(...keptPoints(rows));
-      } catch (e) {
-        debugLog('carrier directory: answer not read', e instanceof Error ? e.message : 'error');
-        return;
-      }
+    try {
+      const rows = await HttpHelper.PostRows(
+        'api/platform/carrier_load',
+        { limit: 200, page: 1 },
+        user.token,
+      );
+      if (rows !== undefined) kept.push(...keptPoints(rows));
+    } catch (e) {
+      debugLog('carrier directory: answer not read', e instanceof Error ? e.message : 'error');
+      return;
     }
     if (!this.mounted) return;
     // the typed search is applied only at the next change of the field

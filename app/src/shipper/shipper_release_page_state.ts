@@ -48,7 +48,14 @@ export class _Shipper_TabRelaseState extends NoticeBoardState<shipper_message> {
       goodsquantity: this.form.pieces,
       ...this.savedTail(),
     };
-    const data = await HttpHelper.PostData('api/shipper/message_save', body, P_Variable.xToken);
+    let data: unknown;
+    try {
+      data = await HttpHelper.PostData('api/shipper/message_save', body, P_Variable.xToken);
+    } catch (e) {
+      // An answer that cannot be read ends the save without a message.
+      debugLog('goods-source messages: save answer not read', e instanceof Error ? e.message : 'error');
+      return;
+    }
     if (data === undefined || !this.mounted) return;
     showToast('缺货信息保存成功');
     await this.getOrderList();

@@ -110,8 +110,16 @@ export class ImagePickerPageState extends PageState<ImagePickerProps> {
   async _finished(): Promise<void> {
     if (!this.raster || this.preview) return;
     this.docfilename = '';
-    const shown = await this.controller.croppedImage();
-    const bitmap = await this.controller.croppedBitmap();
+    let shown: string;
+    let bitmap: Bitmap;
+    try {
+      shown = await this.controller.croppedImage();
+      bitmap = await this.controller.croppedBitmap();
+    } catch (e) {
+      // A crop the browser cannot draw (out of memory, say): no preview, the crop view stays.
+      debugLog('crop failed', String(e));
+      return;
+    }
     if (!this.mounted) return;
     const preview = this.openPreview(shown, () => void this._uploadavatar(bitmap));
     this.preview = preview;
