@@ -10,8 +10,8 @@ import { P_Variable } from '../pvariable';
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
-/** Texts that announce a wait; a long queue of toasts may drop them before they show. */
-const ANNOUNCES_WAIT = /请等待\.*$/;
+/** Texts that announce a wait or a step under way; a long queue of toasts may drop them before they show. */
+const ANNOUNCES_WAIT = /^正在|请等待\.*$/;
 
 /**
  * A toast at the bottom of the screen; `second` 0 makes it long, any other value short. Toasts

@@ -27,6 +27,7 @@ async function watch(ms: number): Promise<[string, number][]> {
 
 const WAIT = '正在加载基础数据，请等待......';
 const PRINTING = '正在打印请等待......';
+const CONNECTING = '正在连接蓝牙打印机';
 
 describe('toast queue', () => {
   it.each<[string, [string, number?][], [string, number][]]>([
@@ -64,6 +65,23 @@ describe('toast queue', () => {
         ['C', 2000],
         ['D', 2000],
         ['E', 2000],
+      ],
+    ],
+    [
+      'a step under way gives way too: two printers chosen one after the other',
+      [
+        ['扫描蓝牙设备'],
+        [CONNECTING],
+        ['蓝牙打印机链接成功'],
+        ['扫描蓝牙设备'],
+        [CONNECTING],
+        ['蓝牙打印机链接成功'],
+      ],
+      [
+        ['扫描蓝牙设备', 2000],
+        ['蓝牙打印机链接成功', 2000],
+        ['扫描蓝牙设备', 2000],
+        ['蓝牙打印机链接成功', 2000],
       ],
     ],
     [
