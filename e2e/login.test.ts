@@ -23,6 +23,17 @@ describe('login', () => {
     await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
   });
 
+  it('ends a redirected base-data answer as a status error on screen, and the login goes on', async () => {
+    const { page } = await app.open();
+    // A proxy that moves the path: the browser hides the status of a redirect it does not follow.
+    await page.route('**/api/common/getbaseoption', (route) =>
+      route.fulfill({ status: 302, headers: { location: '/' } }),
+    );
+    await logIn(page, 'shipper');
+    await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
+    await page.locator('.app-toast', { hasText: 'Http status error [3xx]' }).waitFor({ timeout: 10000 });
+  });
+
   it('lets a two-role account choose the carrier side', async () => {
     const { page } = await app.open();
     await logIn(page, 'both');
