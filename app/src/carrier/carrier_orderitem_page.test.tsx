@@ -227,9 +227,12 @@ describe('against a fixture', () => {
     expect(page.getByText('12.5元')).toBeTruthy();
     expect(page.getByText('[送货]  [提货码]', asSent)).toBeTruthy();
     expect(page.queryByTestId('trace-card')).toBeNull();
-    // An e-waybill named without a file base address: the button shows, a tap opens nothing.
+    // An e-waybill named without a file base address: the button shows, a tap opens nothing (an
+    // earlier test's e-waybill may still be closing, so only this order's image counts).
     fireEvent.click(page.getByText('电子运单'));
-    expect(screen.queryByAltText('电子运单')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const shown = screen.queryAllByAltText('电子运单') as HTMLImageElement[];
+    expect(shown.filter((img) => img.src.endsWith('g.png'))).toEqual([]);
     expect(navigator.entries).toHaveLength(2);
     expect(toast.mock.calls).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import {
   afterAll,
   afterEach,
@@ -176,8 +176,15 @@ describe('UserinfoPage against a fixture server', () => {
     const before = P_Variable.P_Userinfo;
     setServerAddresses(`http://127.0.0.1:${(fixture.address() as { port: number }).port}/`);
     const navigator = await openPage();
+    // The dialog this tap opens, not one an earlier test left closing.
+    const earlier = new Set(document.querySelectorAll('.adm-dialog'));
     fireEvent.click(screen.getByText('修改密码'));
-    fireEvent.click(await screen.findByText('确定'));
+    const dialog = await waitFor(() => {
+      const opened = [...document.querySelectorAll<HTMLElement>('.adm-dialog')].find((d) => !earlier.has(d));
+      if (!opened) throw new Error('no new dialog yet');
+      return opened;
+    });
+    fireEvent.click(within(dialog).getByText('确定'));
     await waitFor(() => expect(pushed.map((p) => p.name)).toEqual(['/login']));
     expect(received.map((r) => [r.url, r.body])).toEqual([
       ['/api/carrier/password', '{"oldPsw":"","newPsw":"","rePsw":""}'],
