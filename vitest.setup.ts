@@ -12,4 +12,7 @@ afterEach(() => {
   Dialog.clear();
   clearToasts();
   cleanup();
+  // A closed dialog stays in the body while its closing animation waits for a frame that never comes,
+  // and the next test would find what it showed.
+  document.body.replaceChildren();
 });

@@ -221,28 +221,27 @@ describe.each(PAGES)('address-book page $route', (page) => {
     expect(field(page.nameLabel).value).toBe('');
   });
 
-  it.runIf(page.toasts[2] !== null)(
-    'sets a default from the sheet: one mark, on the chosen row',
-    async () => {
-      await openPage(page.route);
-      const plain = screen
+  // The receivers page has no default; its own test below checks the sheet offers none.
+  if (page.toasts[2] === null) return;
+  it('sets a default from the sheet: one mark, on the chosen row', async () => {
+    await openPage(page.route);
+    const plain = screen
+      .getAllByTestId('book-row')
+      .find((r) => r.querySelector('[data-testid="plain-mark"]'));
+    expect(plain).toBeDefined();
+    const title = plain?.querySelector('.adm-list-item-content-main')?.firstChild?.textContent ?? '';
+    fireEvent.click(screen.getByText(title));
+    const item = await screen.findByText('设置当前项为默认值');
+    await confirm(() => fireEvent.click(item), '确定', '您确定要设置为默认值吗？');
+    await waitFor(() => {
+      const marked = screen
         .getAllByTestId('book-row')
-        .find((r) => r.querySelector('[data-testid="plain-mark"]'));
-      expect(plain).toBeDefined();
-      const title = plain?.querySelector('.adm-list-item-content-main')?.firstChild?.textContent ?? '';
-      fireEvent.click(screen.getByText(title));
-      const item = await screen.findByText('设置当前项为默认值');
-      await confirm(() => fireEvent.click(item), '确定', '您确定要设置为默认值吗？');
-      await waitFor(() => {
-        const marked = screen
-          .getAllByTestId('book-row')
-          .filter((r) => r.querySelector('[data-testid="default-mark"]'))
-          .map((r) => r.querySelector('.adm-list-item-content-main')?.firstChild?.textContent);
-        expect(marked).toEqual([title]);
-      });
-      expect(toasts()).toEqual([page.toasts[2]]);
-    },
-  );
+        .filter((r) => r.querySelector('[data-testid="default-mark"]'))
+        .map((r) => r.querySelector('.adm-list-item-content-main')?.firstChild?.textContent);
+      expect(marked).toEqual([title]);
+    });
+    expect(toasts()).toEqual([page.toasts[2]]);
+  });
 });
 
 describe('receivers page', () => {
