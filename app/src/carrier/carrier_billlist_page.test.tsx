@@ -12,8 +12,10 @@ import { vendorText } from '../system/print_sheet_state';
 import { rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
-import { carrier_order_list, carrier_order_search } from '../util/model';
+import { carrier_order_list, carrier_order_search, xxxxxxx_user_data } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { setServerAddresses } from '../util/serverconfig';
+import { startAnswerFixture } from '../util/tools/answerfixture';
 import { Tools_get_carrier_BillList } from '../util/tools/carrier';
 import * as common from '../util/tools/common';
 import {
@@ -199,6 +201,31 @@ describe('Carrier_BillListPage', () => {
     const { navigator } = await openList([row({ keyid: 'a' })]);
     fireEvent.click(await screen.findByLabelText('蓝牙已开启'));
     await waitFor(() => expect(navigator.entries).toHaveLength(2));
+  });
+});
+
+describe('against a fixture', () => {
+  it('ends a TMS push quietly on an answer it cannot read', async () => {
+    const fixture = await startAnswerFixture();
+    const rejections: unknown[] = [];
+    const keep = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', keep);
+    try {
+      fixture.answer('<html><body>502 Bad Gateway</body></html>');
+      setServerAddresses(fixture.base);
+      P_Variable.P_Userinfo = Object.assign(new xxxxxxx_user_data(), { token: 't' });
+      adapterReports('off');
+      await openList([row({ keyid: 'K-1', datastatus: 10, check: 0, tmsdockeyid: '' })]);
+      fireEvent.click(screen.getByLabelText('入库推送单据到TMS'));
+      await waitFor(() => expect(fixture.seen.map((r) => r.url)).toEqual(['api/carrier/DocCheck']));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(rejections).toEqual([]);
+      expect(toasts()).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', keep);
+      setServerAddresses(standIn.url);
+      await fixture.close();
+    }
   });
 });
 

@@ -145,7 +145,14 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
     const user = P_Variable.P_Userinfo;
     if (!user) return;
     const { path, done } = TMS_REQUESTS[kind];
-    const answer = await HttpHelper.PostData(path, { keyid: row.keyid }, user.token);
+    let answer: unknown;
+    try {
+      answer = await HttpHelper.PostData(path, { keyid: row.keyid }, user.token);
+    } catch (e) {
+      // An answer that cannot be read ends the push without a message.
+      debugLog('TMS answer unreadable', e instanceof Error ? e.message : 'error');
+      return;
+    }
     if (answer !== undefined && this.mounted) showToast(done);
   }
 

@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
@@ -12,6 +10,7 @@ import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { type carrier_order_list, carrier_order_search, shipper_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { setServerAddresses } from '../util/serverconfig';
+import { type AnswerFixture, startAnswerFixture } from '../util/tools/answerfixture';
 import { Tools_get_carrier_OrderList } from '../util/tools/carrier';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
@@ -198,26 +197,18 @@ describe('Carrier_EnterPage', () => {
 });
 
 describe('Carrier_EnterPage against a fixture', () => {
-  let fixture: Server;
-  let lookups = 0;
-  let answer = '';
+  let fixture: AnswerFixture;
   const rejections: unknown[] = [];
   const keep = (reason: unknown) => rejections.push(reason);
 
   beforeAll(async () => {
-    fixture = createServer((req, res) => {
-      if (req.url?.includes('getorderinfo')) lookups++;
-      res.setHeader('access-control-allow-origin', '*');
-      res.setHeader('access-control-allow-headers', '*');
-      res.end(answer);
-    });
-    await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+    fixture = await startAnswerFixture();
     process.on('unhandledRejection', keep);
   });
   afterAll(async () => {
     process.off('unhandledRejection', keep);
     setServerAddresses(standIn.url);
-    await new Promise((resolve) => fixture.close(resolve));
+    await fixture.close();
   });
 
   it.each([
@@ -225,16 +216,18 @@ describe('Carrier_EnterPage against a fixture', () => {
     ['an empty body', ''],
     ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
   ])('ends the lookup quietly on %s', async (_what, body) => {
-    answer = body;
-    lookups = 0;
-    rejections.length = 0;
     setServerAddresses(standIn.url);
     await logInThrough(standIn.accounts.carrier);
     toast.mock.calls.length = 0;
-    setServerAddresses(`http://127.0.0.1:${(fixture.address() as AddressInfo).port}/`);
+    rejections.length = 0;
+    fixture.reset();
+    fixture.answer(body);
+    setServerAddresses(fixture.base);
     await openPage();
     type('search', 'a'.repeat(32));
-    await waitFor(() => expect(lookups).toBe(1));
+    await waitFor(() =>
+      expect(fixture.seen.map((r) => r.url)).toEqual([expect.stringContaining('getorderinfo')]),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(rejections).toEqual([]);
     expect(shown()).toEqual([]);
