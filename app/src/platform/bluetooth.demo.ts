@@ -3,6 +3,7 @@ import type { BluetoothDevice, BluetoothPlatform } from './bluetooth';
 import { VIRTUAL_PRINTER } from './printer/transport_virtual';
 
 export const demoBluetooth: BluetoothPlatform = {
+  listsPairedDevices: false,
   watchState(listener) {
     let live = true;
     queueMicrotask(() => {

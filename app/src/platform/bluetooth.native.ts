@@ -23,6 +23,8 @@ function start(): Promise<void> {
 }
 
 export const nativeBluetooth: BluetoothPlatform = {
+  // Android lists every bonded device, classic ones too, though only Bluetooth LE ones print here.
+  listsPairedDevices: true,
   watchState(listener) {
     let live = true;
     const own = (state: AdapterState) => {

@@ -1,10 +1,12 @@
 // Bluetooth as the pages see it: the adapter state, the bonded devices and the system settings.
-// A phone uses the Capacitor plugin, a browser with Web Bluetooth its granted devices, and a
-// browser without it the demo, whose only device is the virtual printer.
+// A phone uses the Capacitor plugin; a browser lists what Web Bluetooth and Web Serial granted this
+// site, beside the virtual printer; a browser with neither has the demo, whose only device is the
+// virtual printer.
 import { Capacitor } from '@capacitor/core';
 import { demoBluetooth } from './bluetooth.demo';
 import { nativeBluetooth } from './bluetooth.native';
-import { webBluetooth } from './bluetooth.web';
+import { makeWebBluetooth, type WebBluetooth } from './bluetooth.web';
+import { webSerial } from './printer/serial_ports';
 
 /** A paired device; `name` is null when the device has none. */
 export interface BluetoothDevice {
@@ -19,11 +21,22 @@ export interface BluetoothPlatform {
   watchState(listener: (state: AdapterState) => void): () => void;
   bondedDevices(): Promise<BluetoothDevice[]>;
   openSettings(): Promise<void>;
+  /** Whether the devices paired with this phone or computer can be listed; absent: they cannot. */
+  readonly listsPairedDevices?: boolean;
+  /**
+   * The browser's own chooser of paired printers: grants this site one more and resolves with it,
+   * or null when the user closed the chooser. Absent where the pairing list needs no grant. Must
+   * be called within a user's tap.
+   */
+  addPairedPrinter?(): Promise<BluetoothDevice | null>;
 }
 
 function choose(): BluetoothPlatform {
   if (Capacitor.isNativePlatform()) return nativeBluetooth;
-  if (typeof navigator !== 'undefined' && 'bluetooth' in navigator) return webBluetooth;
+  const serial = webSerial();
+  const ble =
+    typeof navigator === 'undefined' ? undefined : (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  if (serial || ble) return makeWebBluetooth({ serial, ble });
   return demoBluetooth;
 }
 

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
 import { type AdapterState, bluetooth } from '../platform/bluetooth';
+import { makeWebBluetooth } from '../platform/bluetooth.web';
 import { NavigatorState } from '../platform/navigator';
+import { FakeSerial, FakeSerialPort } from '../platform/printer/fake_serial';
 import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
 import { onGenerateRoute } from '../router';
 import { resetP_Variable } from '../test/pvariable-reset';
@@ -42,6 +44,21 @@ async function openPage() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   return { navigator, closed };
 }
+
+/** The page's platform as in a browser with Web Serial and the given granted ports. */
+function inBrowserWithSerial(serial: FakeSerial) {
+  const web = makeWebBluetooth({ serial });
+  vi.spyOn(bluetooth, 'bondedDevices').mockImplementation(web.bondedDevices);
+  for (const key of ['listsPairedDevices', 'addPairedPrinter'] as const)
+    Object.defineProperty(bluetooth, key, { value: web[key], configurable: true });
+  return () => {
+    for (const key of ['listsPairedDevices', 'addPairedPrinter'] as const)
+      Reflect.deleteProperty(bluetooth, key);
+  };
+}
+
+const NO_LIST_NOTE = '此浏览器无法列出已配对的蓝牙打印机，请用电脑或安卓手机上的 Chrome 或 Edge 浏览器打开。';
+const ADD_ROW = '添加已配对的蓝牙打印机';
 
 const refreshButton = () => screen.getByLabelText('刷新');
 const bluetoothButton = () => screen.getByLabelText(/^蓝牙已/);
@@ -112,5 +129,47 @@ describe('BlueToothPage', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     await act(async () => answer([{ name: 'P1', address: '11:22' }]));
     expect(P_Variable.xxxxxxx_Blue_devices).toEqual([]);
+  });
+
+  describe('in a browser with Web Serial', () => {
+    let restore = () => {};
+    afterEach(() => restore());
+
+    it('lists the granted printers beside the virtual one, and the chooser adds one as the default', async () => {
+      const serial = new FakeSerial([new FakeSerialPort({ serviceClass: undefined }), new FakeSerialPort()]);
+      restore = inBrowserWithSerial(serial);
+      const { navigator, closed } = await openPage();
+      const rows = () => [...document.querySelectorAll('.adm-list-item')].map((r) => r.textContent);
+      expect(rows()).toEqual([
+        `蓝牙串口打印机 1SPP-1`,
+        `${VIRTUAL_PRINTER.name}${VIRTUAL_PRINTER.address}`,
+        expect.stringContaining(ADD_ROW),
+      ]);
+      expect(screen.queryByText(NO_LIST_NOTE)).toBeNull();
+
+      // Closing the chooser without a choice leaves everything as it was.
+      fireEvent.click(screen.getByText(ADD_ROW));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(navigator.entries).toHaveLength(1);
+      expect(stored('printer_bluearrdess')).toBeNull();
+
+      serial.chooserPicks = new FakeSerialPort();
+      fireEvent.click(screen.getByText(ADD_ROW));
+      await closed;
+      const chooser = {
+        allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'],
+        filters: [{ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }],
+      };
+      expect(serial.requests).toEqual([chooser, chooser]);
+      expect(P_Variable.printer_bluearrdess).toBe('SPP-2');
+      await waitFor(() => expect(stored('printer_bluearrdess')).toBe('SPP-2'));
+    });
+  });
+
+  it('says where the browser cannot list the paired printers, and still offers the virtual one', async () => {
+    await openPage();
+    expect(screen.getByText(NO_LIST_NOTE)).toBeTruthy();
+    expect(screen.getByText(VIRTUAL_PRINTER.name)).toBeTruthy();
+    expect(screen.queryByText(ADD_ROW)).toBeNull();
   });
 });

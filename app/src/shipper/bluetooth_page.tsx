@@ -1,5 +1,5 @@
-import { List, NavBar } from 'antd-mobile';
-import { CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
+import { List, NavBar, NoticeBar } from 'antd-mobile';
+import { AddCircleOutline, CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { TipButton } from '../system/long_press_tip';
@@ -69,6 +69,13 @@ export function BlueToothPage() {
           overflowY: 'auto',
         }}
       >
+        {state.listsPairedDevices ? null : (
+          <NoticeBar
+            color="alert"
+            wrap
+            content="此浏览器无法列出已配对的蓝牙打印机，请用电脑或安卓手机上的 Chrome 或 Edge 浏览器打开。"
+          />
+        )}
         <List
           style={
             { '--border-top': 'none', '--border-bottom': 'none', '--border-inner': 'none' } as CSSProperties
@@ -91,6 +98,18 @@ export function BlueToothPage() {
             </List.Item>
           ))}
         </List>
+        {state.canAddPairedPrinter ? (
+          <List style={{ '--border-inner': 'none' } as CSSProperties}>
+            <List.Item
+              prefix={<AddCircleOutline color={color} />}
+              description="在浏览器的列表中选择已与本机配对的打印机"
+              arrowIcon={false}
+              onClick={() => state.addPairedPrinter()}
+            >
+              添加已配对的蓝牙打印机
+            </List.Item>
+          </List>
+        ) : null}
       </div>
     </div>
   );

@@ -60,6 +60,29 @@ export class _BlueToothState extends PageState {
     }
   }
 
+  /** Whether the page can say which paired devices there are at all (not in every browser). */
+  get listsPairedDevices(): boolean {
+    return this.bluetooth.listsPairedDevices === true;
+  }
+
+  get canAddPairedPrinter(): boolean {
+    return this.bluetooth.addPairedPrinter !== undefined;
+  }
+
+  /**
+   * Opens the browser's own chooser of paired printers, within the user's tap; the printer granted
+   * there becomes the default as a tapped row would.
+   */
+  addPairedPrinter(): void {
+    const chosen = this.bluetooth.addPairedPrinter?.();
+    chosen?.then(
+      (device) => {
+        if (device && this.mounted) void this.connectBlueDevices(device.address);
+      },
+      (e: unknown) => debugLog('paired printer not granted', String(e)),
+    );
+  }
+
   /** Makes the device the default printer of both kinds and closes the page. */
   async connectBlueDevices(address: string): Promise<void> {
     showToast('正在连接蓝牙打印机');
