@@ -187,7 +187,7 @@ describe.each(['shipper', 'carrier'] as const)('print-template page of the %s', 
     expect(within(form).getByText('汉印')).toBeTruthy();
     expect(within(form).getByText('标签机')).toBeTruthy();
     expect(field('名称').value).toBe('标准标签');
-    expect(field('内容').value).toContain('@barcode {docno}');
+    expect(field('内容').value).toContain('@barcode {gdsno}');
     expect(field('备注：').value).toBe('72×50mm 标签');
 
     fireEvent.change(field('名称'), { target: { value: '大字标签' } });

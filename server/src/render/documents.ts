@@ -24,12 +24,20 @@ function asFields(row: Record<string, unknown>): DocumentFields {
   return fields;
 }
 
+/** The services booked with the order, tagged as the pages show them. */
+const SERVICE_TAGS: [string, string][] = [
+  ['deliver', '[送货]'],
+  ['pickup', '[上门]'],
+  ['pickupcode', '[提货码]'],
+];
+
 /** The names the default templates use, made from the order's own columns. */
 function withCommonNames(f: DocumentFields, title: string): DocumentFields {
   const join = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
   return {
     ...f,
     title,
+    services: join(...SERVICE_TAGS.map(([key, tag]) => (f[key] === '1' ? tag : ''))),
     date: f.createtime ?? '',
     sendertel: f.sendermobile ?? '',
     receivertel: f.receivermobile ?? '',

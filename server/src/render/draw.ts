@@ -9,6 +9,8 @@ export const DOTS_PER_UNIT = 8;
 const MARGIN = 16;
 /** The printer puts the image 16 dots down; what is drawn stays clear of the last 16 rows. */
 const BOTTOM_CLEAR = 24;
+/** Quiet zone of a barcode, in modules. */
+const QUIET = 10;
 
 export interface MonoImage {
   width: number;
@@ -43,8 +45,9 @@ function drawItem(ctx: SKRSContext2D, item: LayoutItem, y: number, width: number
       const modules = code128B(item.value);
       if (!modules) return y;
       const total = modules.reduce((a, b) => a + b, 0);
-      const unit = Math.max(1, Math.floor(inner / total));
-      let x = MARGIN + Math.max(0, Math.floor((inner - total * unit) / 2));
+      // Scanners want ten modules of white on either side; the margins count towards it.
+      const unit = Math.max(1, Math.min(Math.floor(inner / total), Math.floor(width / (total + 2 * QUIET))));
+      let x = Math.max(MARGIN, Math.floor((width - total * unit) / 2));
       modules.forEach((w, i) => {
         if (i % 2 === 0) ctx.fillRect(x, y + 4, w * unit, item.height);
         x += w * unit;

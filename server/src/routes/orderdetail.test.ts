@@ -36,6 +36,11 @@ function orderOf(account: string, datastatus: number): string {
   return row.keyid;
 }
 
+function gdsnoOf(keyid: string): string {
+  return (server.app.db.prepare('SELECT gdsno FROM orders WHERE keyid = ?').get(keyid) as { gdsno: string })
+    .gdsno;
+}
+
 function carrierAccountOf(keyid: string): string | undefined {
   const row = server.app.db
     .prepare('SELECT u.account FROM orders o JOIN users u ON u.carrier_id = o.carrier_id WHERE o.keyid = ?')
@@ -100,6 +105,25 @@ describe('order detail', () => {
     expect(trace.json.data.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['its own company', 'shipper', 200],
+    ['another company', 'bothShipper', 404],
+  ])(
+    'finds an order by the goods number on its label for a shipper of %s only',
+    async (_who, token, code) => {
+      const key = orderOf('shipper', 20);
+      const gdsno = gdsnoOf(key);
+      expect(gdsno).toContain('-');
+      const { json } = await call(
+        tokens[token],
+        `api/shipper/getorderinfo?keyid=${encodeURIComponent(gdsno)}&datasource=shipper`,
+      );
+      expect(json.statuscode).toBe(code);
+      if (code === 200) expect([json.data.keyid, json.data.gdsno]).toEqual([key, gdsno]);
+      else expect(json).toEqual({ statuscode: 404, msg: '未找到订单' });
+    },
+  );
+
   it('gives the trace oldest first as time, status and content texts', async () => {
     const key = orderOf('shipper', 30);
     const { json } = await call(tokens.shipper, `api/carrier/GetDocLog?keyid=${key}`);
@@ -118,6 +142,13 @@ describe('order delete', () => {
     expect(server.app.db.prepare('SELECT 1 FROM orders WHERE keyid = ?').get(key)).toBeUndefined();
     const again = await call(tokens.shipper, 'api/shipper/DeleOrder', { keyid: key });
     expect(again.json.statuscode).toBe(404);
+  });
+
+  it('deletes an own order opened by its goods number', async () => {
+    const key = orderOf('shipper', 10);
+    const { json } = await call(tokens.shipper, 'api/shipper/DeleOrder', { keyid: gdsnoOf(key) });
+    expect(json.statuscode).toBe(200);
+    expect(server.app.db.prepare('SELECT 1 FROM orders WHERE keyid = ?').get(key)).toBeUndefined();
   });
 
   it.each([

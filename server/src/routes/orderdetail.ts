@@ -28,16 +28,22 @@ const REALS = ['goodsvolume', 'goodsweight', 'freight', 'dskamount'] as const;
 
 type DetailRow = Record<string, unknown> & { id: number; keyid: string };
 
-/** The order of that key if the session may see it: its company's for a shipper, addressed to it for a carrier. */
+/**
+ * The order of that key if the session may see it: its company's for a shipper, addressed to it for a
+ * carrier. A shipper's key may also be the goods number printed on the order's labels.
+ */
 function visibleOrder(db: Db, s: Session, keyid: string): DetailRow | undefined {
-  const owner = s.role === 'shipper' ? 'o.company_id = ?' : 'o.carrier_id = ?';
+  const match =
+    s.role === 'shipper'
+      ? '(o.keyid = @key OR o.gdsno = @key) AND o.company_id = @owner'
+      : 'o.keyid = @key AND o.carrier_id = @owner';
   return db
     .prepare(
       `SELECT ${DETAIL_COLUMNS}
          FROM orders o JOIN companies c ON c.id = o.company_id JOIN carriers k ON k.id = o.carrier_id
-        WHERE o.keyid = ? AND ${owner}`,
+        WHERE ${match}`,
     )
-    .get(keyid, s.role === 'shipper' ? s.companyId : s.carrierId) as DetailRow | undefined;
+    .get({ key: keyid, owner: s.role === 'shipper' ? s.companyId : s.carrierId }) as DetailRow | undefined;
 }
 
 function keyOf(query: unknown): string {
@@ -82,9 +88,12 @@ export async function orderDetailRoutes(app: FastifyInstance): Promise<void> {
     const s = shipperSession(request);
     const keyid = text(bodyOf(request.body), 'keyid');
     if (keyid === '') return fail(400, NO_KEY);
+    // The detail page deletes by the key it was opened with, which a scan makes a goods number.
     const row = db
-      .prepare('SELECT id, datastatus FROM orders WHERE keyid = ? AND company_id = ?')
-      .get(keyid, s.companyId) as { id: number; datastatus: number } | undefined;
+      .prepare(
+        'SELECT id, datastatus FROM orders WHERE (keyid = @key OR gdsno = @key) AND company_id = @company',
+      )
+      .get({ key: keyid, company: s.companyId }) as { id: number; datastatus: number } | undefined;
     if (!row) return fail(404, NOT_FOUND);
     if (row.datastatus !== DELETABLE_STATUS) return fail(400, '订单已被承运商处理，不能删除');
     // trace lines and waybills go with the order (ON DELETE CASCADE)

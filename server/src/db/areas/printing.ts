@@ -68,12 +68,15 @@ const RECEIPT_TEMPLATE = `@size 72 100
 收货地址：{to}
 @line
 货物：{goodsname}  {goodsquantity}件
-重量：{goodsweight}kg  体积：{goodsvolume}m³
+重量：{goodsweight}吨  体积：{goodsvolume}方
 运费：{freight}元  代收货款：{dskamount}元
+服务：{services}
+备注：{remark}
 承运：{carriername}
 @line
-@barcode {docno}
+@barcode {gdsno}
 @center
+{gdsno}
 谢谢惠顾`;
 
 const LABEL_TEMPLATE = `@size 72 50
@@ -86,8 +89,11 @@ const LABEL_TEMPLATE = `@size 72 50
 收：{receivername}  {receivertel}
 {to}
 发：{sendername}  {from_city}
-货：{goodsname}  共{goodsquantity}件
-@barcode {docno}`;
+货：{goodsname}  共{goodsquantity}件  {services}
+备注：{remark}
+@barcode {gdsno}
+@center
+{gdsno}`;
 
 const CLOUD_RECEIPT_TEMPLATE = `<CB>{title}</CB><BR>单号：{docno}<BR>发货人：{sendername}<BR>收货人：{receivername}<BR>货物：{goodsname} {goodsquantity}件<BR>运费：{freight}元<BR>`;
 
