@@ -4,7 +4,10 @@ import { MyApp } from '../main';
 import { type AdapterState, bluetooth } from '../platform/bluetooth';
 import { NavigatorState } from '../platform/navigator';
 import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
+import { setScanCamera } from '../platform/scanner';
+import { webScanCamera } from '../platform/scanner.web';
 import { onGenerateRoute } from '../router';
+import { fakeCamera, fakeDecoder, typedCode } from '../test/fake-camera';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { type carrier_order_list, carrier_order_search, shipper_order_search } from '../util/model';
@@ -162,6 +165,38 @@ describe('Carrier_EnterPage', () => {
     type('search', order.keyid);
     await waitFor(() => expect(shown()).toEqual(['已验收入库，无法显示']));
   });
+
+  it.each([
+    ['"扫码查货"', 0],
+    ['the scan icon', 0],
+    ['the scan icon', 1],
+  ])(
+    '%s with scanner %i scans a label with the camera only while the phone camera is set',
+    async (entry, setting) => {
+      const rows = await carrierOrders();
+      const order = rows.find((r) => r.datastatus === 10 && r.datasource === '承运');
+      if (!order) throw new Error('no open order');
+      P_Variable.scanner = setting;
+      const { camera, access } = fakeCamera();
+      setScanCamera(webScanCamera(typedCode, access, fakeDecoder([[], [order.gdsno]])));
+      adapterReports('on');
+      await openPage();
+      if (setting === 1) expect(screen.queryByText('扫码查货')).toBeNull();
+      fireEvent.click(
+        entry === 'the scan icon' ? screen.getByLabelText('扫码') : screen.getByText('扫码查货'),
+      );
+      if (setting === 0) {
+        await screen.findByTestId('enter-form', {}, { timeout: 10000 });
+        expect(inputOf('goodsname').value).toBe(order.goodsname);
+        expect(inputOf('gdsno').value).toBe(order.gdsno);
+        expect(inputOf('search').value).toBe('');
+      } else {
+        await act(() => new Promise((r) => setTimeout(r, 200)));
+        expect(screen.getByTestId('enter-initial')).toBeTruthy();
+      }
+      expect([camera.opened, camera.running]).toEqual([setting === 0 ? 1 : 0, 0]);
+    },
+  );
 
   it('asks for Bluetooth before a receipt, but checks a distributed order in without it', async () => {
     const rows = await carrierOrders();

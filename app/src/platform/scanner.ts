@@ -1,6 +1,10 @@
-import { Dialog, Input } from 'antd-mobile';
-import { createElement } from 'react';
-import { closeOnBack } from './navigator';
+// The camera barcode and QR scanner as the pages see it: one scan, handing back the code's text or
+// nothing. A phone scans with ML Kit; a browser with its camera in a full-screen view, or, where it
+// has no camera at all, takes the code typed or pasted.
+import { Capacitor } from '@capacitor/core';
+import { nativeScanCamera } from './scanner.native';
+import { typedScanCamera } from './scanner.typed';
+import { webScanCamera } from './scanner.web';
 
 /** One camera scan: the code's text, or undefined when cancelled or the code carries no text. */
 export type ScanCamera = () => Promise<string | undefined>;
@@ -8,44 +12,10 @@ export type ScanCamera = () => Promise<string | undefined>;
 /** A second scan this soon after the previous one start is answered with nothing. */
 export const RESCAN_GUARD_MS = 500;
 
-/**
- * Stand-in for the camera on a browser without a barcode library: the code is typed or pasted.
- * A camera implementation replaces it through `setScanCamera`.
- */
-const typedCode: ScanCamera = () =>
-  new Promise((resolve) => {
-    let value = '';
-    let release = () => {};
-    const done = (text: string | undefined) => {
-      release();
-      resolve(text);
-    };
-    const handler = Dialog.show({
-      title: '扫码',
-      content: createElement(Input, {
-        autoFocus: true,
-        placeholder: '请输入或粘贴条码内容',
-        onChange: (v: string) => {
-          value = v;
-        },
-      }),
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'cancel', text: '取消' },
-          { key: 'ok', text: '确定' },
-        ],
-      ],
-      onAction: (action) => done(action.key === 'ok' && value !== '' ? value : undefined),
-      onClose: () => done(undefined),
-    });
-    release = closeOnBack(() => void handler.close());
-  });
-
-let camera: ScanCamera = typedCode;
+let camera: ScanCamera = Capacitor.isNativePlatform() ? nativeScanCamera : webScanCamera(typedScanCamera);
 let lastStart = Number.NEGATIVE_INFINITY;
 
+/** Puts another camera in place (a test's fake); the rescan guard starts afresh. */
 export function setScanCamera(next: ScanCamera): void {
   camera = next;
   lastStart = Number.NEGATIVE_INFINITY;
@@ -56,6 +26,6 @@ export async function scanCode(now: () => number = Date.now): Promise<string | u
   const at = now();
   if (at - lastStart < RESCAN_GUARD_MS) return undefined;
   lastStart = at;
-  const text = await camera();
+  const text = await camera().catch(() => undefined);
   return text === '' ? undefined : text;
 }
