@@ -16,8 +16,13 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** More Chromium switches, made once the stand-in answers (a fake camera's video of its labels). */
+  browserArgs?(app: Pick<AppUnderTest, 'baseUrl'>, dir: string): Promise<string[]>;
+}
+
 /** Starts the stand-in server on a free loopback port with a fresh database, and a headless Chromium. */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('app/dist is missing: run npm run build first');
   const dir = mkdtempSync(join(tmpdir(), 'freight-e2e-'));
@@ -26,6 +31,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
+  const extraArgs = (await options.browserArgs?.({ baseUrl }, dir)) ?? [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -36,6 +42,7 @@ export async function startApp(): Promise<AppUnderTest> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   const contexts: BrowserContext[] = [];

@@ -17,7 +17,12 @@ export async function logIn(page: Page, account: string, secret = password): Pro
 }
 
 /** A direct call of the stand-in's JSON interface, for setting a road up and checking its end. */
-export async function api(app: AppUnderTest, token: string, path: string, body?: unknown): Promise<any> {
+export async function api(
+  app: Pick<AppUnderTest, 'baseUrl'>,
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<any> {
   const res = await fetch(`${app.baseUrl}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
