@@ -111,3 +111,13 @@ export function registrationForm(over: Record<string, string> = {}): Record<stri
     ...over,
   };
 }
+
+/** A GET, or a POST of `body` as JSON, with the token; the answer's envelope. */
+export async function callApi(url: string, token: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}

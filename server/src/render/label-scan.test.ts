@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { findSession } from '../auth';
 import { DEFAULT_TEMPLATES, LABEL, RECEIPT } from '../db/areas/printing';
-import { loginToken, startTestServer, type TestServer } from '../testing';
+import { callApi, loginToken, startTestServer, type TestServer } from '../testing';
 import { findDocument } from './documents';
 import { parseTemplate } from './template';
 
@@ -22,14 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-async function call(token: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(server.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const call = (token: string, path: string, body?: unknown) => callApi(server.url, token, path, body);
 
 /** An order of the shipper's company that the carrier account carries, still waiting for it. */
 function sharedOrder(): { keyid: string; gdsno: string } {
