@@ -2,8 +2,8 @@
 // starts; a refusal, a cancelled scan or a missing scanner module all scan nothing.
 import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
-import { Toast } from 'antd-mobile';
 import type { ScanCamera } from './scanner';
+import { queueToast } from './toast';
 
 /** How long a first scan waits for Android to fetch its scanner module. */
 const MODULE_INSTALL_MS = 120_000;
@@ -31,7 +31,7 @@ async function androidModuleReady(): Promise<boolean> {
     },
   );
   const timer = setTimeout(() => settle(false), MODULE_INSTALL_MS);
-  const waiting = Toast.show({ icon: 'loading', content: '正在准备扫码组件……', duration: 0 });
+  const waiting = queueToast({ content: '正在准备扫码组件……', ms: MODULE_INSTALL_MS, waiting: true });
   try {
     await BarcodeScanner.installGoogleBarcodeScannerModule();
     return await installed;
