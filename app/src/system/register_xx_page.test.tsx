@@ -103,8 +103,9 @@ describe('Register_xx_Page', () => {
     await waitFor(() => expect(toasts()).toEqual(['两次密码输入的不一致，请重新输入']));
     fill(field('账号').value, '', '');
     fireEvent.click(page().getByText('注册'));
-    // The stand-in judges the empty password; its reason is shown and the form stays.
-    await waitFor(() => expect(toasts()).toHaveLength(2));
+    // The stand-in judges the empty password; its reason is shown and the form stays. Answers of the
+    // stand-in (which hashes each password) get the same time as the other waits on it.
+    await waitFor(() => expect(toasts()).toHaveLength(2), { timeout: 10000 });
     expect(toasts()[1]).toBe('登录密码至少6位');
     expect(screen.getByTestId('register-xx-page')).toBeTruthy();
   });
@@ -133,7 +134,7 @@ describe('Register_xx_Page', () => {
       'logisticsid',
     ]);
     expect(body).toMatchObject({ source: '2', companyname: '隐藏公司', invitationCode: 'SH7K2Q' });
-    await waitFor(() => expect(toasts()).toEqual(['账号注册成功，即将开启探索之路...']));
+    await waitFor(() => expect(toasts()).toEqual(['账号注册成功，即将开启探索之路...']), { timeout: 10000 });
   });
 
   it('shows the reason of a refused registration and keeps the texts', async () => {
@@ -142,7 +143,7 @@ describe('Register_xx_Page', () => {
     fireEvent.click(page().getByText('我有邀请码'));
     type('邀请码', 'NOSUCH');
     fireEvent.click(page().getByText('注册'));
-    await waitFor(() => expect(toasts()).toEqual(['邀请码无效']));
+    await waitFor(() => expect(toasts()).toEqual(['邀请码无效']), { timeout: 10000 });
     expect(field('邀请码').value).toBe('NOSUCH');
   });
 
