@@ -1,9 +1,22 @@
-// The client reads answers keeping each number's literal, so a real field has to
-// travel as "2.0", not "2". JSON.stringify cannot write that on Node 20, hence this
-// small writer: wrap a value with real() where the client expects a real.
+import { randomBytes } from 'node:crypto';
+
+// The client reads answers keeping each number's literal, so a real field has to travel as
+// "2.0", not "2". JSON.stringify writes no such literal on Node 20, so a real goes through it as
+// a marked text, and one pass over the written JSON turns each marked text back into its bare
+// literal. The mark holds a random nonce of this process, so no text a user stored can pass for
+// one. Wrap a value with real() where the client expects a real.
+
+const NONCE = randomBytes(16).toString('hex');
+const MARK = `\u0000${NONCE}:`;
+/** A marked text as JSON.stringify writes it: the quote, then the NUL as the six characters \u0000. */
+const WRITTEN_MARK = `"\\u0000${NONCE}:`;
 
 export class Real {
   constructor(readonly value: number) {}
+
+  toJSON(): string {
+    return MARK + formatReal(this.value);
+  }
 }
 
 export function real(value: number): Real {
@@ -26,62 +39,15 @@ export function formatReal(value: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
+/** JSON text of a reply; reals keep their decimal point, and nothing at all is written as null. */
 export function toJson(value: unknown): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
-}
-
-function write(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-    return;
+  const parts = (JSON.stringify(value) ?? 'null').split(WRITTEN_MARK);
+  let out = parts[0] as string;
+  for (let i = 1; i < parts.length; i++) {
+    // each part opens with the literal and its closing quote; a literal never holds a quote
+    const part = parts[i] as string;
+    const quote = part.indexOf('"');
+    out += part.slice(0, quote) + part.slice(quote + 1);
   }
-  if (value instanceof Real) {
-    out.push(formatReal(value.value));
-    return;
-  }
-  switch (typeof value) {
-    case 'string':
-      out.push(JSON.stringify(value));
-      return;
-    case 'number':
-      out.push(Number.isFinite(value) ? String(value) : 'null');
-      return;
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
-    case 'bigint':
-      out.push(value.toString());
-      return;
-    case 'object':
-      break;
-    default:
-      out.push('null');
-      return;
-  }
-  const withToJson = value as { toJSON?: () => unknown };
-  if (typeof withToJson.toJSON === 'function') {
-    write(withToJson.toJSON(), out);
-    return;
-  }
-  if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, i) => {
-      if (i > 0) out.push(',');
-      write(item === undefined || typeof item === 'function' ? null : item, out);
-    });
-    out.push(']');
-    return;
-  }
-  out.push('{');
-  let first = true;
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-    if (!first) out.push(',');
-    first = false;
-    out.push(JSON.stringify(key), ':');
-    write(item, out);
-  }
-  out.push('}');
+  return out;
 }

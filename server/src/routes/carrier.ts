@@ -6,7 +6,7 @@ import { fail, ok, okRows } from '../envelope';
 import { webhomeOf } from '../files';
 import { reals } from '../json';
 import { type Body, bodyOf, dateText, flag, keyword, likeContains, paging, text } from './body';
-import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
+import { answerRows, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The carrier's paths under /api/carrier/ (orders, waybills, notices, lines). A carrier
 // sees only the orders and waybills addressed to it, and only its own lines and stations.
@@ -151,14 +151,12 @@ export async function carrierRoutes(app: FastifyInstance): Promise<void> {
     const f: Filter = { where: ['o.carrier_id = @carrier'], params: { carrier: s.carrierId } };
     if (action === 'search') addConditions(f, b, 'o.createtime', 'o.datastatus', ['', '0'], ORDER_KEYWORD);
     const { limit, offset } = paging(b);
-    const rows = db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS}, o.checked AS "check", o.docsource AS datasource, o.tmsdockeyid
+    const statement = db.prepare(
+      `SELECT ${ORDER_COLUMNS}, o.checked AS "check", o.docsource AS datasource, o.tmsdockeyid
            FROM orders o JOIN carriers k ON k.id = o.carrier_id
           WHERE ${f.where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...f.params, limit, offset }) as Record<string, unknown>[];
-    return ok(rows.map(answerRow));
+    );
+    return ok(answerRows(statement, { ...f.params, limit, offset }));
   });
 
   app.post('/api/carrier/doclist', async (request) => {
@@ -186,14 +184,12 @@ export async function carrierRoutes(app: FastifyInstance): Promise<void> {
       );
     }
     const { limit, offset } = paging(b);
-    const rows = db
-      .prepare(
-        `SELECT ${WAYBILL_COLUMNS}
+    const statement = db.prepare(
+      `SELECT ${WAYBILL_COLUMNS}
            FROM waybills w JOIN orders o ON o.id = w.order_id JOIN carriers k ON k.id = w.carrier_id
           WHERE ${f.where.join(' AND ')} ORDER BY w.createtime DESC, w.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...f.params, limit, offset }) as Record<string, unknown>[];
-    return ok(rows.map(answerRow));
+    );
+    return ok(answerRows(statement, { ...f.params, limit, offset }));
   });
 
   app.post('/api/carrier/message_load', async (request) => {

@@ -25,7 +25,7 @@ import {
   signed,
   text,
 } from './body';
-import { answerRow, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
+import { answerRows, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The shipper's paths under /api/shipper/ (orders, messages, address book). Every query
 // is limited to the token's own company.
@@ -90,13 +90,11 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
       addKeyword(f, b, ORDER_KEYWORD);
     }
     const { limit, offset } = paging(b);
-    const rows = db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o JOIN carriers k ON k.id = o.carrier_id
+    const statement = db.prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN carriers k ON k.id = o.carrier_id
           WHERE ${f.where.join(' AND ')} ORDER BY o.createtime DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...f.params, limit, offset }) as Record<string, unknown>[];
-    return ok(rows.map(answerRow));
+    );
+    return ok(answerRows(statement, { ...f.params, limit, offset }));
   });
 
   app.post('/api/shipper/message_load', async (request) => {
