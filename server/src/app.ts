@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authRoutes, DEFAULT_SESSION_TTL_MS, installAuthHook } from './auth';
 import { openDatabase } from './db';
@@ -16,6 +15,7 @@ import { toJson } from './json';
 import { routeModules } from './routes';
 import { BodyRefusal, MALFORMED_MSG } from './routes/body';
 import { loadSettings, originsOf, type SettingsOverrides, withOverrides } from './settings';
+import { serveBuiltApp } from './static_app';
 import './types';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -128,9 +128,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         ? null
         : options.staticDir;
   const serveApp = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', wildcard: true });
-  }
+  if (serveApp) await serveBuiltApp(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
