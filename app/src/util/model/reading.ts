@@ -1,4 +1,5 @@
-import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
+import { parseLossless } from './lossless_parse';
 
 /** An answer row as decoded from the server: numbers keep their literal. */
 export type JsonRow = Record<string, unknown>;
@@ -13,7 +14,7 @@ export class ReadError extends Error {
 
 /** Parses an answer body so that 5 and 5.0 stay apart. */
 export function parseAnswer(text: string): unknown {
-  return parse(text);
+  return parseLossless(text);
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
