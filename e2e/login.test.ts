@@ -13,8 +13,14 @@ describe('login', () => {
 
   it('takes a shipper to the shipper shell', async () => {
     const { page } = await app.open();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await logIn(page, 'shipper');
     await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
+    // the shipper's pages are fetched while the base data loads, not after it
+    const pages = asked.findIndex((p) => /\/assets\/shipper_pages-[^/]+\.js$/.test(p));
+    expect(pages).toBeGreaterThan(asked.indexOf('/api/xxxxxxx/login'));
+    expect(pages).toBeLessThan(asked.indexOf('/api/common/GetBankList'));
     expect(await page.locator('.route-page').count()).toBe(1);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(password);

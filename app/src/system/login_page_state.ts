@@ -6,6 +6,7 @@ import { P_Variable } from '../util/pvariable';
 // Only the modules the login needs, so the workspaces' code stays out of the first bundle.
 import { showToast, Tools_getAppSetting, Tools_getSharedKey, Tools_setSharedKey } from '../util/tools/common';
 import { Tools_chechkAccount, Tools_getBaseData } from '../util/tools/login';
+import { preloadWorkspace } from './workspace_preload';
 
 /** The role dialog: 1 for "发货端", 2 for "承运端", undefined when dismissed. */
 export type RoleChooser = () => Promise<1 | 2 | undefined>;
@@ -116,6 +117,7 @@ export class LoginPageState extends PageState {
     const password = this.passwordText;
     const user = await Tools_chechkAccount(account, password, functionid);
     if (user.func === 'shipper' || user.func === 'carrier') {
+      preloadWorkspace(user.func);
       await Tools_setSharedKey('account', account);
       await credentials.write('pwd', password, account);
       P_Variable.P_Userinfo = user;
