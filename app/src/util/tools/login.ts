@@ -1,3 +1,4 @@
+import { debugLog } from '../../platform/debuglog';
 import { HttpHelper } from '../httphelp';
 import { sys_banks, sys_region, xxxxxxx_company_data, xxxxxxx_swiper, xxxxxxx_user_data } from '../model';
 import {
@@ -121,6 +122,8 @@ export async function Tools_chechkAccount(
 /** The six loaders strictly one after another; an unreadable answer stops the chain. */
 export async function Tools_getBaseData(): Promise<void> {
   const token = userToken();
+  // the region lists need the pinyin tables: fetch them while the first loads run
+  loadPinyin().catch((e: unknown) => debugLog('pinyin tables not fetched yet', String(e)));
   await Tools_company_getinfo();
   await Tools_getbaseoption();
   await Tools_getSwiperData(token);
