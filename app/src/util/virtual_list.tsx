@@ -39,14 +39,23 @@ function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: 
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : windowRect()));
 }
 
-/** A row without layout measures 0; it keeps its estimate rather than collapsing the list. */
+/**
+ * A row's height as the resize observer reports it once the row has been laid out. Reading the
+ * height the moment a row is drawn would lay the whole page out again for every new row; until the
+ * report comes a row keeps its last known height, or the estimate. A row without layout (jsdom)
+ * reports 0 and keeps the estimate too, rather than collapsing the list.
+ */
 function measureRow(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, Element>,
 ): number {
+  const index = instance.indexFromElement(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  const estimate = known ?? instance.options.estimateSize(index);
+  if (!entry) return estimate;
   const size = virtualMeasure(element, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+  return size > 0 ? size : estimate;
 }
 
 const bare: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
@@ -83,6 +92,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             aria-posinset={row.index + 1}
             style={{
               ...bare,
+              // a row drawn or changed lays out only itself, not the rows beside it
+              contain: 'layout style',
               position: 'absolute',
               top: 0,
               left: 0,
