@@ -8,39 +8,21 @@ import { printSheetIn } from '../system/print_sheet';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
+import './shipper_billlist_page.css';
 import { VirtualList } from '../util/virtual_list';
 import { _Shipper_BillListState, COLORS, cardTexts, objectKey } from './shipper_billlist_page_state';
 
-const cell: CSSProperties = {
-  flex: 1,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  minWidth: 0,
-};
-const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
-const iconButton: CSSProperties = { border: 'none', background: 'none', padding: 4, cursor: 'pointer' };
+/** A one-line cell of a long-press tip, which brings the rest of the one-line style itself. */
+const tipCell: CSSProperties = { flex: 1 };
+const line = <div className="bill-line" />;
 
 /** A card with every row but the carriage rows, as drawn at 390 wide. */
 const CARD_HEIGHT = 189;
 
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, padding: '6px 10px' };
-
 function Row({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
-  if (!onClick) return <div style={rowStyle}>{children}</div>;
+  if (!onClick) return <div className="bill-row">{children}</div>;
   return (
-    <button
-      type="button"
-      style={{
-        ...rowStyle,
-        width: '100%',
-        border: 'none',
-        background: 'none',
-        font: 'inherit',
-        textAlign: 'left',
-      }}
-      onClick={onClick}
-    >
+    <button type="button" className="bill-row" onClick={onClick}>
       {children}
     </button>
   );
@@ -59,37 +41,41 @@ const Card = memo(function Card({
 }) {
   const t = cardTexts(order);
   return (
-    <div data-testid="order-card" style={{ background: '#fff', boxShadow: '0 1px 2px rgba(0,0,0,0.15)' }}>
+    <div data-testid="order-card" className="bill-card">
       <Row onClick={() => state.showItem(order)}>
         <span style={{ flex: 'none' }}>{index + 1}</span>
-        <span style={cell}>{t.place}</span>
-        <span style={cell}>{t.carrier}</span>
-        <span style={{ ...cell, color: t.color, fontSize: 18 }}>{order.gdsno}</span>
+        <span className="bill-cell">{t.place}</span>
+        <span className="bill-cell">{t.carrier}</span>
+        <span className="bill-cell" style={{ color: t.color, fontSize: 18 }}>
+          {order.gdsno}
+        </span>
       </Row>
       {line}
       <Row>
-        <span style={cell}>{order.act1time}</span>
+        <span className="bill-cell">{order.act1time}</span>
         <span style={{ flex: 1, color: t.color }}>{order.orderstatus}</span>
-        <span style={{ ...cell, color: t.color }}>{order.docno}</span>
+        <span className="bill-cell" style={{ color: t.color }}>
+          {order.docno}
+        </span>
       </Row>
       {line}
       <Row>
-        <span style={cell}>{order.receivername}</span>
-        <span style={cell}>{order.receivermobile}</span>
-        <LongPressTip text={order.addrtodetailed} style={cell} />
+        <span className="bill-cell">{order.receivername}</span>
+        <span className="bill-cell">{order.receivermobile}</span>
+        <LongPressTip text={order.addrtodetailed} style={tipCell} />
       </Row>
       {line}
       <Row>
-        <span style={cell}>{order.goodsname}</span>
-        <span style={cell}>{t.quantity}</span>
-        <LongPressTip text={t.volumeWeight} style={cell} />
+        <span className="bill-cell">{order.goodsname}</span>
+        <span className="bill-cell">{t.quantity}</span>
+        <LongPressTip text={t.volumeWeight} style={tipCell} />
       </Row>
       {t.freight + t.amount !== '' && (
         <>
           {line}
           <Row>
-            <span style={cell}>{t.freight}</span>
-            <LongPressTip text={t.amount} style={cell} />
+            <span className="bill-cell">{t.freight}</span>
+            <LongPressTip text={t.amount} style={tipCell} />
           </Row>
         </>
       )}
@@ -97,21 +83,28 @@ const Card = memo(function Card({
         <>
           {line}
           <Row>
-            <span style={{ ...cell, color: t.color }}>承运时间：{order.tmscreatetime}</span>
+            <span className="bill-cell" style={{ color: t.color }}>
+              承运时间：{order.tmscreatetime}
+            </span>
           </Row>
           <Row>
-            <span style={{ ...cell, color: t.color }}>　运单号：{order.tmsdocno}</span>
+            <span className="bill-cell" style={{ color: t.color }}>
+              　运单号：{order.tmsdocno}
+            </span>
           </Row>
         </>
       )}
       {line}
       <Row>
-        <span style={{ ...cell, color: COLORS.blue }}>{t.services}</span>
+        <span className="bill-cell" style={{ color: COLORS.blue }}>
+          {t.services}
+        </span>
         <Checkbox aria-label="选择" checked={order.selected} onChange={(v) => state.setSelected(order, v)} />
         <button
           type="button"
           aria-label="打印"
-          style={{ ...iconButton, color: t.color }}
+          className="bill-icon"
+          style={{ color: t.color }}
           onClick={() => state.printerButton(order)}
         >
           <PrinterIcon />
@@ -119,7 +112,8 @@ const Card = memo(function Card({
         <button
           type="button"
           aria-label="详情"
-          style={{ ...iconButton, color: t.color }}
+          className="bill-icon"
+          style={{ color: t.color }}
           onClick={() => state.showItem(order)}
         >
           <InformationCircleOutline fontSize={20} />
@@ -155,7 +149,8 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
             <button
               type="button"
               aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
-              style={{ ...iconButton, color: '#fff' }}
+              className="bill-icon"
+              style={{ color: '#fff' }}
               onClick={() => state.bluetoothButton()}
             >
               <BluetoothIcon on={on} />
