@@ -19,39 +19,43 @@ interface Scan {
   keys: number;
 }
 
-/** The number literals and the count of keys of valid JSON text; strings are skipped whole. */
+/**
+ * The number literals and the count of keys of valid JSON text. Splitting at every quote leaves
+ * the text between strings in every other part, short runs such as `:12.0,` where the numbers are.
+ */
 function scan(text: string): Scan {
-  const out: string[] = [];
+  const parts = text.split('"');
+  const literals: string[] = [];
   let keys = 0;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a string: find its closing quote, one not escaped by an odd run of backslashes
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
-        if (slashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      i = end + 1;
-      while (isSpace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) === 58) keys++;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
+  let inString = false;
+  for (let p = 0; p < parts.length; p++) {
+    const part = parts[p] as string;
+    if (inString) {
+      // a quote after an odd run of backslashes is part of the string, which goes on
+      let slashes = 0;
+      while (part.charCodeAt(part.length - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) inString = false;
+      continue;
+    }
+    const n = part.length;
+    let i = 0;
+    while (i < n && isSpace(part.charCodeAt(i))) i++;
+    // the string before a colon was a key
+    if (p > 0 && part.charCodeAt(i) === 58) keys++;
+    for (; i < n; i++) {
+      const c = part.charCodeAt(i);
+      if (c !== 45 && (c < 48 || c > 57)) continue;
       const start = i++;
       for (; i < n; i++) {
-        const d = text.charCodeAt(i);
+        const d = part.charCodeAt(i);
         // digits, ".", "e", "E", "+", "-"
         if (!((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45)) break;
       }
-      out.push(text.slice(start, i));
-    } else {
-      i++;
+      literals.push(part.slice(start, i));
     }
+    inString = true;
   }
-  return { literals: out, keys };
+  return { literals, keys };
 }
 
 function isSpace(c: number): boolean {
