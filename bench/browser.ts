@@ -1,0 +1,115 @@
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+
+// Chromium at phone size for the benchmarks, with the page-side helpers they time with.
+
+/** Installed in every page before the app's own scripts. Plain JavaScript: it runs in the page. */
+const PAGE_HELPERS = `
+(() => {
+  const tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  window.__bench = {
+    /** The longest main-thread task that began after t0 (0 when none took 50 ms or more). */
+    longestSince(t0) {
+      return tasks.filter((t) => t.start >= t0).reduce((m, t) => Math.max(m, t.ms), 0);
+    },
+    now: () => performance.now(),
+    nextFrame,
+    /** Clicks the element, then waits for the selector to match and one more frame to be drawn. */
+    async clickUntil(target, done) {
+      const t0 = performance.now();
+      target.click();
+      while (!document.querySelector(done)) await new Promise((r) => requestAnimationFrame(r));
+      await nextFrame();
+      return { ms: performance.now() - t0, longest: this.longestSince(t0) };
+    },
+    /** The app's navigator, found through the root's React tree. */
+    navigator() {
+      const root = document.getElementById('root');
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      const stack = [root[key]];
+      while (stack.length) {
+        const f = stack.pop();
+        const nav = f.memoizedProps && f.memoizedProps.navigator;
+        if (nav && typeof nav.pushNamed === 'function') return nav;
+        if (f.child) stack.push(f.child);
+        if (f.sibling) stack.push(f.sibling);
+      }
+      throw new Error('no navigator in the React tree');
+    },
+  };
+})();
+`;
+
+export interface Bench {
+  browser: Browser;
+  /** A fresh context (own storage and cache) with one page at 390×844. */
+  open(baseUrl: string, path?: string): Promise<{ context: BrowserContext; page: Page; cpu: Cpu }>;
+  close(): Promise<void>;
+}
+
+export interface Cpu {
+  /** Slows the page's CPU down by this factor (1 = full speed). */
+  slow(rate: number): Promise<void>;
+  /** A finger's fling up the screen from its middle: `distance` px at `speed` px/s. */
+  fling(distance: number, speed: number): Promise<void>;
+}
+
+export async function startBrowser(): Promise<Bench> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  return {
+    browser,
+    async open(baseUrl, path = '/') {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      await context.addInitScript(PAGE_HELPERS);
+      const page = await context.newPage();
+      const session: CDPSession = await context.newCDPSession(page);
+      await page.goto(baseUrl + path);
+      return {
+        context,
+        page,
+        cpu: {
+          slow: (rate) => session.send('Emulation.setCPUThrottlingRate', { rate }).then(() => {}),
+          fling: (distance, speed) =>
+            session
+              .send('Input.synthesizeScrollGesture', {
+                x: 195,
+                y: 500,
+                yDistance: -distance,
+                speed,
+                gestureSourceType: 'touch',
+              })
+              .then(() => {}),
+        },
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
+
+/** Fills the login form and ticks the agreement; the caller taps "登录". */
+export async function fillLogin(page: Page, account: string): Promise<void> {
+  await page.getByLabel('账号', { exact: true }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await page.locator('.adm-radio').click();
+}
+
+export async function logIn(page: Page, account: 'shipper' | 'carrier'): Promise<void> {
+  await fillLogin(page, account);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId(`${account}-tabs-page`).waitFor({ timeout: 60000 });
+}
