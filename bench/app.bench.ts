@@ -77,10 +77,30 @@ async function listRun(bench: Bench, server: VolumeServer, role: 'shipper' | 'ca
   }
 }
 
+const RUNS = 3;
+
+/** The median of each figure over runs taken in turn with few and with many orders. */
+function medianRun(runs: ListRun[]): ListRun {
+  const m = (f: (r: ListRun) => number | undefined) => median(runs.map(f).filter((v) => v !== undefined));
+  const ticked = runs.every((r) => r.tick);
+  return {
+    drawn: { ms: m((r) => r.drawn.ms), longest: m((r) => r.drawn.longest) },
+    elements: m((r) => r.elements),
+    scroll: m((r) => r.scroll),
+    tick: ticked ? { ms: m((r) => r.tick?.ms), longest: m((r) => r.tick?.longest) } : undefined,
+  };
+}
+
 async function lists(bench: Bench, few: VolumeServer, many: VolumeServer, fewN: number, manyN: number) {
   for (const role of ['shipper', 'carrier'] as const) {
-    const a = await listRun(bench, few, role, SLOW);
-    const b = await listRun(bench, many, role, SLOW);
+    const fewRuns: ListRun[] = [];
+    const manyRuns: ListRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      fewRuns.push(await listRun(bench, few, role, SLOW));
+      manyRuns.push(await listRun(bench, many, role, SLOW));
+    }
+    const a = medianRun(fewRuns);
+    const b = medianRun(manyRuns);
     const name = role === 'shipper' ? 'shipper order list' : 'carrier order list';
     figure(
       `${name}: tap to drawn, ${manyN} orders`,
@@ -154,7 +174,7 @@ async function routeQuotes(bench: Bench, server: VolumeServer) {
 async function login(bench: Bench, server: VolumeServer, role: 'shipper' | 'carrier') {
   const goal = 1200;
   const runs: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const { context, page, cpu } = await bench.open(server.baseUrl);
     try {
       await fillLogin(page, role);
@@ -169,7 +189,7 @@ async function login(bench: Bench, server: VolumeServer, role: 'shipper' | 'carr
   }
   figure(
     `login tap to the ${role} shell`,
-    `${median(runs).toFixed(0)} ms (median of 3 fresh starts)`,
+    `${median(runs).toFixed(0)} ms (median of 5 fresh starts)`,
     ratio(median(runs), goal, `the goal of ${goal} ms`),
   );
 }
@@ -218,7 +238,7 @@ async function staticFiles(server: VolumeServer) {
 
 const FEW = 10;
 const MANY = 1000;
-console.log(`The app in Chromium at 390×844, CPU slowed ${SLOW}×`);
+console.log(`The app in Chromium at 390×844, CPU slowed ${SLOW}×, lists median of ${RUNS} runs`);
 const few = await startVolumeServer({ orders: FEW, staticDir: dist });
 const many = await startVolumeServer({ orders: MANY, staticDir: dist });
 const bench = await startBrowser();
