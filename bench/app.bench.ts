@@ -35,6 +35,8 @@ async function scrollLongest(page: Page, cpu: Cpu): Promise<number> {
 }
 
 interface ListRun {
+  /** The list's footer, "共N票". */
+  count: string | null;
   drawn: Timed;
   elements: number;
   scroll: number;
@@ -48,6 +50,8 @@ async function listRun(bench: Bench, server: VolumeServer, role: 'shipper' | 'ca
   try {
     await logIn(page, role);
     await page.getByText('订单查询').first().click();
+    // the carrier's query asks for one status unless told otherwise
+    if (role === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
     const button = await page.getByRole('button', { name: '查询订单' }).elementHandle();
     if (!button) throw new Error('no 查询订单 button');
     await page.waitForTimeout(300);
@@ -56,6 +60,10 @@ async function listRun(bench: Bench, server: VolumeServer, role: 'shipper' | 'ca
       drawn: await clickUntil(page, button, `[data-testid="${LIST_PAGE[role]}"] [data-testid="order-card"]`),
       elements: await elements(page),
       scroll: 0,
+      count: await page
+        .getByTestId(LIST_PAGE[role])
+        .getByText(/^共\d+票$/)
+        .textContent(),
     };
     await page.waitForTimeout(500);
     if (role === 'shipper') {
@@ -84,6 +92,7 @@ function medianRun(runs: ListRun[]): ListRun {
   const m = (f: (r: ListRun) => number | undefined) => median(runs.map(f).filter((v) => v !== undefined));
   const ticked = runs.every((r) => r.tick);
   return {
+    count: runs[0]?.count ?? null,
     drawn: { ms: m((r) => r.drawn.ms), longest: m((r) => r.drawn.longest) },
     elements: m((r) => r.elements),
     scroll: m((r) => r.scroll),
@@ -102,6 +111,7 @@ async function lists(bench: Bench, few: VolumeServer, many: VolumeServer, fewN: 
     const a = medianRun(fewRuns);
     const b = medianRun(manyRuns);
     const name = role === 'shipper' ? 'shipper order list' : 'carrier order list';
+    console.log(`  ${name}: footers ${a.count} and ${b.count}`);
     figure(
       `${name}: tap to drawn, ${manyN} orders`,
       `${b.drawn.ms.toFixed(0)} ms against ${a.drawn.ms.toFixed(0)} ms for ${fewN} orders`,

@@ -58,7 +58,7 @@ export interface Cpu {
   fling(distance: number, speed: number): Promise<void>;
 }
 
-export async function startBrowser(): Promise<Bench> {
+export async function startBrowser(extraArgs: string[] = []): Promise<Bench> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -67,6 +67,7 @@ export async function startBrowser(): Promise<Bench> {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
+      ...extraArgs,
     ],
   });
   return {

@@ -7,7 +7,7 @@ import { figure } from './figures';
 import { startVolumeServer } from './volume';
 
 const ORDERS = 1000;
-const RUNS = 30;
+const RUNS = 60;
 
 /** The app's reading and lossless-json, bundled for the page as the app bundles them. */
 async function readingBundle(): Promise<string> {
@@ -44,7 +44,8 @@ async function answerText(): Promise<string> {
 }
 
 const text = await answerText();
-const bench = await startBrowser();
+// gc() before each reading, so that no reader pays for the garbage of the one before it
+const bench = await startBrowser(['--js-flags=--expose-gc']);
 try {
   const page = await bench.browser.newPage();
   await page.addScriptTag({ content: await readingBundle() });

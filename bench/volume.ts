@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/db/seed-config';
+import { localTime } from '../server/src/db/time';
 
 // A stand-in whose demo shipper and carrier hold a chosen number of orders: the seeded orders of
 // each, copied with fresh keys until the count is reached (or cut down to it).
@@ -42,6 +43,8 @@ function setOrderCount(db: Db, where: string, param: number, count: number): voi
   db.transaction(() => {
     for (let n = ids.length; n < count; n++) copy.run({ id: ids[n % ids.length], n: String(n) });
     for (const id of ids.slice(count)) drop.run(id);
+    // all of them inside the week the order queries ask for by default
+    db.prepare(`UPDATE orders SET createtime = ? WHERE ${where}`).run(localTime(), param);
   })();
 }
 
