@@ -453,7 +453,10 @@ describe('address book, messages, lines and notices', () => {
 
   it('regions load one level at a time', async () => {
     const { text, json } = await call(tokens.carrier, 'api/carrier/region_load?code=100000');
-    expect(json.rows.map((r: any) => r.code)).toEqual(['440000', '330000', '310000', '110000', '370000']);
+    const provinces = json.rows.map((r: any) => r.code);
+    expect(provinces).toHaveLength(31);
+    expect(provinces.slice(0, 3)).toEqual(['110000', '120000', '130000']);
+    expect(provinces).toContain('650000');
     expect(text).toMatch(/"lat":\d+\.\d+/);
     expect(
       (await call(tokens.carrier, 'api/carrier/region_load?code=440300')).json.rows.length,

@@ -158,7 +158,9 @@ describe('lines, regions and stations', () => {
       Object.assign(new carrier_province_search(), { code: '100000' }),
       token,
     );
-    expect(provinces.map((p) => p.name)).toEqual(['广东省', '浙江省', '上海市', '北京市', '山东省']);
+    expect(provinces).toHaveLength(31);
+    expect(provinces.map((p) => p.name).slice(0, 3)).toEqual(['北京市', '天津市', '河北省']);
+    expect(provinces.map((p) => p.name)).toContain('广东省');
     expect(provinces[0].lat).toMatch(/^\d+\.\d+$/);
     const cities = await Tools_get_carrier_province_messageList(
       Object.assign(new carrier_province_search(), { code: '440000' }),

@@ -132,7 +132,7 @@ describe('login and base data against the stand-in server', () => {
     expect(P_Variable.P_common_swiper_Image).toHaveLength(swipers.length);
     expect(P_Variable.xxxxxxx_comm_allregion.length).toBeGreaterThan(0);
     for (const r of P_Variable.xxxxxxx_comm_allregion) {
-      expect(r.mergername).not.toMatch(/中国|,/);
+      expect(r.mergername).not.toMatch(/^中国|,/);
       expect(r.tag).toMatch(/^([A-Z]+|#)$/);
     }
     expect(P_Variable.xxxxxxx_comm_regionlist.length).toBeGreaterThan(0);

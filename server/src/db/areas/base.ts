@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../../password';
 import { BANNER_FILES, ensureBannerFiles } from '../banners';
-import { buildRegionRows } from '../regions';
+import { buildRegionRows, insertRegions } from '../regions';
 import { DEFAULT_INVITATIONS, type SeedConfig } from '../seed-config';
 import type { BaseSeed, Db, DemoAccountName, SeededCarrier, SeededCompany, SeededUser } from '../types';
 
@@ -192,9 +192,9 @@ const CARRIERS: CarrierSeed[] = [
     latitude: '22.555000',
     address: '深圳市宝安区福永物流园A区8号',
     market: '福永物流园',
-    introduce: '深圳、广州、佛山当日达，整车零担均可',
+    introduce: '深圳、广州、佛山、东莞、中山当日达，整车零担均可',
     remark: '每日18:00前下单当日提货',
-    serves: ['4403', '4401', '4406'],
+    serves: ['4403', '4401', '4406', '4419', '4420'],
   },
   {
     logisticsno: 'WL0002',
@@ -418,13 +418,7 @@ export interface BaseSeedOptions {
 
 export function seed(db: Db, { config, filesDir }: BaseSeedOptions): BaseSeed {
   const regions = buildRegionRows();
-  const insertRegion = db.prepare(
-    `INSERT INTO regions (code, name, parentcode, level, shortname, mergername, lat, lng, pinyin_first, sort)
-     VALUES (@code, @name, @parentcode, @level, @shortname, @mergername, @lat, @lng, @pinyin_first, @sort)`,
-  );
-  regions.forEach((r, sort) => {
-    insertRegion.run({ ...r, sort });
-  });
+  insertRegions(db, regions);
   const counties = regions
     .filter((r) => r.level === 3)
     .map(({ code, name, mergername, lat, lng }) => ({ code, name, mergername, lat, lng }));
