@@ -64,22 +64,51 @@ describe('texts', () => {
 });
 
 describe('Shipper_BillItemPage', () => {
-  it('shows an own order in carriage with its trace, the last trace status and no e-waybill without a file', async () => {
-    const [order] = await ordersOf('shipper', '30');
-    await openDetail(onlyKey(order.keyid));
-    const trace = await screen.findByTestId('trace', {}, { timeout: 5000 });
-    expect(screen.getByText(order.docno)).toBeTruthy();
-    expect(screen.getByText(order.keyid)).toBeTruthy();
-    expect(trace.textContent).not.toContain('<br />');
-    expect(trace.textContent).not.toContain("<a class='tel'>");
-    const answer = await fetch(`${standIn.url}api/carrier/GetDocLog?keyid=${order.keyid}`, {
-      headers: { 'x-token': P_Variable.xToken },
-    }).then((r) => r.json());
-    const lines = answer.data as { status: string }[];
-    expect(trace.querySelectorAll('.adm-list-item')).toHaveLength(lines.length);
-    expect(screen.getByTestId('status').textContent).toBe(lines[lines.length - 1].status);
-    expect(screen.queryByText('电子运单')).toBeNull();
-  });
+  /** An own order in carriage of one of the shipper logins, with or without an e-waybill file. */
+  async function orderInCarriage(withFile: boolean) {
+    for (const account of ['shipper', 'both'] as const) {
+      for (const order of await ordersOf(account, '30')) {
+        const answer = await fetch(
+          `${standIn.url}api/shipper/getorderinfo?keyid=${order.keyid}&datasource=shipper`,
+          { headers: { 'x-token': P_Variable.P_Userinfo?.token ?? '' } },
+        ).then((r) => r.json());
+        if ((answer.data.grfbmp !== '') === withFile) return { order, detail: answer.data };
+      }
+    }
+    throw new Error(`no order in carriage ${withFile ? 'with' : 'without'} an e-waybill`);
+  }
+
+  it.each([
+    ['no e-waybill without a file', false],
+    ['its e-waybill', true],
+  ])(
+    'shows an own order in carriage with its trace, the last trace status and %s',
+    async (_name, withFile) => {
+      const { order, detail } = await orderInCarriage(withFile);
+      await openDetail(onlyKey(order.keyid));
+      const trace = await screen.findByTestId('trace', {}, { timeout: 5000 });
+      expect(screen.getByText(order.docno)).toBeTruthy();
+      expect(screen.getByText(order.keyid)).toBeTruthy();
+      expect(trace.textContent).not.toContain('<br />');
+      expect(trace.textContent).not.toContain("<a class='tel'>");
+      const answer = await fetch(`${standIn.url}api/carrier/GetDocLog?keyid=${order.keyid}`, {
+        headers: { 'x-token': P_Variable.xToken },
+      }).then((r) => r.json());
+      const lines = answer.data as { status: string }[];
+      expect(trace.querySelectorAll('.adm-list-item')).toHaveLength(lines.length);
+      expect(screen.getByTestId('status').textContent).toBe(lines[lines.length - 1].status);
+      if (!withFile) {
+        expect(screen.queryByText('电子运单')).toBeNull();
+        return;
+      }
+      fireEvent.click(screen.getByText('电子运单'));
+      await waitFor(() =>
+        expect((screen.getAllByAltText('电子运单') as HTMLImageElement[]).map((i) => i.src)).toContain(
+          detail.webhome + detail.grfbmp,
+        ),
+      );
+    },
+  );
 
   it('closes with true on an order of another shop, with the short toast and nothing filled', async () => {
     const [foreign] = await ordersOf('both', '');

@@ -2,7 +2,8 @@ import type { Db } from './types';
 
 // The stand-in's freight rule. Every part is priced from straight-line distances between
 // known points (times a road factor) and the chargeable weight: the actual tons, or the
-// volume at 3 m³ per ton when the goods are light.
+// volume at 3 m³ per ton when the goods are light. The online order form sends neither weight
+// nor volume, only pieces: such an order is charged by its pieces at a nominal weight each.
 
 export interface FreightInput {
   carrierid: string;
@@ -15,6 +16,8 @@ export interface FreightInput {
   deliver: boolean;
   goodsweight: number;
   goodsvolume: number;
+  /** Pieces; they price the goods only when weight and volume are both missing. */
+  goodsquantity: number;
 }
 
 /** 200 priced, 100 cannot be priced (msg says why), 0 not asked for. */
@@ -39,6 +42,8 @@ export interface Point {
 }
 
 const ROAD_FACTOR = 1.2;
+/** Tons a piece counts for when an order gives no weight or volume. */
+export const TONS_PER_PIECE = 0.05;
 
 export function round2(n: number): number {
   return Math.round(n * 100) / 100;
@@ -118,7 +123,9 @@ export function quoteFreight(db: Db, companyId: number, input: FreightInput): Fr
   const lhdPoint = lhd ? pointOf(lhd.latitude, lhd.longitude) : null;
   const weight = Math.max(0, input.goodsweight);
   const volume = Math.max(0, input.goodsvolume);
-  const tons = Math.max(weight, volume / 3);
+  const pieces = Number.isFinite(input.goodsquantity) ? Math.max(0, Math.floor(input.goodsquantity)) : 0;
+  const measured = Math.max(weight, volume / 3);
+  const tons = measured > 0 ? measured : pieces * TONS_PER_PIECE;
 
   let carrierfreight: FreightPart;
   if (!carrier) carrierfreight = unpriced('未匹配承运商');

@@ -17,6 +17,7 @@ export const ORDER_STATUS: Record<number, string> = {
   12: '短驳中',
   20: '已接单',
   30: '承运中',
+  40: '已承运',
   90: '已作废',
 };
 
@@ -303,6 +304,7 @@ export function createOrder(
     deliver: input.deliver,
     goodsweight: input.goodsweight,
     goodsvolume: input.goodsvolume,
+    goodsquantity: input.goodsquantity,
   });
   const { fees, notes } = quoteNotes(quote);
   const datastatus = state?.datastatus ?? (input.pickup ? 11 : 10);

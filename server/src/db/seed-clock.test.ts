@@ -96,6 +96,90 @@ describe('seeded times', () => {
     third.db.close();
   });
 
+  it('every seeded column that holds a date moves with the calendar', () => {
+    const { file, options } = freshFile();
+    const { db } = openDatabase(file, options);
+    const moved = new Set(
+      areas.flatMap((area) =>
+        Object.entries(area.seedTimes ?? {}).flatMap(([table, columns]) =>
+          columns.map((c) => `${table}.${c}`),
+        ),
+      ),
+    );
+    // When each account was made is never shown.
+    const unshown = new Set(['users.created_at']);
+    const dated: string[] = [];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta'")
+      .all() as {
+      name: string;
+    }[];
+    for (const { name } of tables) {
+      const columns = db.prepare(`PRAGMA table_info(${name})`).all() as { name: string; type: string }[];
+      for (const c of columns.filter((c) => c.type === 'TEXT')) {
+        const hit = db
+          .prepare(
+            `SELECT 1 FROM ${name} WHERE ${c.name} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' LIMIT 1`,
+          )
+          .get();
+        if (hit) dated.push(`${name}.${c.name}`);
+      }
+    }
+    db.close();
+    expect(dated.length).toBeGreaterThan(10);
+    expect(dated.filter((c) => !moved.has(c) && !unshown.has(c))).toEqual([]);
+  });
+
+  it("seeded just after midnight, today's orders are today's and nothing happened after the seed", async () => {
+    const { file, options } = freshFile();
+    const now = new Date();
+    const seededAt = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5);
+    openDatabase(file, { ...options, now: seededAt }).db.close();
+    const app = await buildServer({
+      dbFile: file,
+      filesDir: options.filesDir,
+      staticDir: null,
+      seedConfig: options.seedConfig,
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const seededTime = `${localDay(seededAt)} 00:05:00`;
+      for (const table of ['orders', 'waybills']) {
+        const late = app.db
+          .prepare(`SELECT createtime FROM ${table} WHERE createtime > ? OR tmscreatetime > ?`)
+          .all(seededTime, seededTime);
+        expect(late, table).toEqual([]);
+      }
+      expect(app.db.prepare('SELECT time FROM order_logs WHERE time > ?').all(seededTime)).toEqual([]);
+      // The arrival reminder of each carrier login: today's orders waiting to be taken.
+      for (const [account, role] of [
+        ['carrier', ''],
+        ['both', 'carrier'],
+      ]) {
+        const token: string = (
+          await loginRequest(`${address}/`, account, role, options.seedConfig.demoPassword)
+        ).data.token;
+        const res = await fetch(`${address}/api/carrier/orderlist`, {
+          method: 'POST',
+          headers: { 'x-token': token, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            action: 'search',
+            page: 1,
+            limit: 1000,
+            startdt: localDay(seededAt),
+            enddt: localDay(seededAt),
+            datastatus: '10',
+            keyword: '',
+            pickup: false,
+          }),
+        });
+        expect(((await res.json()).data as unknown[]).length, account).toBeGreaterThan(0);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it("a demo file seeded weeks ago still fills the waybill query's default week", async () => {
     const { file, options } = freshFile();
     const weeksAgo = new Date(Date.now() - 30 * 86_400_000);

@@ -1,6 +1,6 @@
 // Orders, waybills, address book and notices of the stand-in, over HTTP as the app sends them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quoteFreight } from '../db/freight';
+import { quoteFreight, TONS_PER_PIECE } from '../db/freight';
 import { loginToken, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -57,7 +57,7 @@ describe('shipper order list', () => {
     expect(rows).toHaveLength(own.n);
     const times = rows.map((r) => r.createtime);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(new Set(rows.map((r) => r.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 90]));
+    expect(new Set(rows.map((r) => r.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 40, 90]));
     expect(typeof rows[0].delver).toBe('boolean');
     expect(rows[0].keyid).toHaveLength(32);
     expect(text).toMatch(/"freight":\d+\.\d+/);
@@ -156,6 +156,7 @@ describe('carrier order and waybill lists', () => {
       '已开单',
       '已承运',
       '已承运',
+      '已承运',
     ]);
     const pushed = rows.find((r) => r.orderstatus === '已承运');
     expect(pushed.tmsdocno).not.toBe('');
@@ -247,9 +248,38 @@ describe('matching and pricing', () => {
       deliver: false,
       goodsweight: 1,
       goodsvolume: 1,
+      goodsquantity: 0,
       ...over,
     });
     expect((q as any)[part]).toMatchObject({ statuscode: 100, msg });
+  });
+
+  it('prices goods without weight or volume by their pieces, at a nominal weight each', () => {
+    const carrier = db().prepare("SELECT id, keyid FROM carriers WHERE logisticsno = 'WL0001'").get() as any;
+    const nodes = db()
+      .prepare('SELECT keyid FROM nodes WHERE carrier_id = ? ORDER BY sort')
+      .all(carrier.id) as any[];
+    const company = db().prepare("SELECT company_id FROM users WHERE account = 'shipper'").get() as any;
+    const fee = (goods: { goodsweight: number; goodsvolume: number; goodsquantity: number }) =>
+      quoteFreight(db(), company.company_id, {
+        carrierid: carrier.keyid,
+        addrxhd: nodes[3].keyid,
+        addrlhd: nodes[1].keyid,
+        warehouseid: '',
+        addrto_longitude: '',
+        addrto_latitude: '',
+        pickup: false,
+        deliver: false,
+        ...goods,
+      }).carrierfreight;
+    const byPieces = fee({ goodsweight: 0, goodsvolume: 0, goodsquantity: 40 });
+    expect(byPieces.statuscode).toBe(200);
+    expect(byPieces.fee).toBeGreaterThan(30);
+    expect(byPieces).toEqual(fee({ goodsweight: 40 * TONS_PER_PIECE, goodsvolume: 0, goodsquantity: 0 }));
+    // A measured weight or volume prices the goods, whatever the pieces.
+    expect(fee({ goodsweight: 1, goodsvolume: 0, goodsquantity: 40 })).toEqual(
+      fee({ goodsweight: 1, goodsvolume: 0, goodsquantity: 0 }),
+    );
   });
 });
 
@@ -308,6 +338,20 @@ describe('saving an order', () => {
       ...over,
     };
   };
+
+  it('charges an order of the online form, which sends no weight or volume, the carrier freight by its pieces', async () => {
+    const { json } = await call(
+      tokens.shipper,
+      'api/shipper/saveorder',
+      await order({ goodsquantity: 6, goodsvolume: 0, goodsweight: 0 }),
+    );
+    const lookup = (
+      await call(tokens.carrier, `/api/carrier/getorderinfo?keyid=${json.data.keyid}&datasource=carrier`)
+    ).json.data;
+    expect(lookup.freight_1).toBeGreaterThan(0);
+    expect(lookup.freight_1note).toMatch(/^承运运费 距离：/);
+    expect(lookup.freight).toBe(lookup.freight_1 + lookup.freight_2 + lookup.freight_3 + lookup.freight_4);
+  });
 
   it('stores the order with the freight it works out itself and answers key and goods number', async () => {
     const body = await order();

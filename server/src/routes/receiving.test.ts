@@ -140,7 +140,15 @@ describe('saving', () => {
     expect(heard).toEqual([
       [
         { companyId: o.company_id },
-        expect.objectContaining({ type: 'carrier', orderid: o.keyid, goodsquantity: 3 }),
+        // the goods number and the data status as stored, as the shipper's push of a new order has them
+        expect.objectContaining({
+          type: 'carrier',
+          orderid: o.keyid,
+          goodsno: o.gdsno,
+          goodsname: '测试货物',
+          goodsquantity: 3,
+          status: '20',
+        }),
       ],
     ]);
 

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { newKey, nextDocno } from '../db/orderstore';
 import { localTime } from '../db/time';
 import { fail, ok } from '../envelope';
-import type { OrderMessage } from '../events';
+import { orderMessage } from '../hub/ordermessage';
 import { reals } from '../json';
 import { type Body, bodyOf, int, MAX_NOTE, MEASURE, MONEY, num, PIECES, text } from './body';
 
@@ -36,18 +36,11 @@ interface OrderRow {
   keyid: string;
   company_id: number;
   carrier_id: number;
-  docno: string;
-  gdsno: string;
-  goodsno: string;
   docsource: string;
   datastatus: number;
   orderstatus: string;
   tmsdocno: string;
   freight_4: number;
-  sendername: string;
-  sendermobile: string;
-  receivername: string;
-  receivermobile: string;
 }
 
 interface CarrierRow {
@@ -103,26 +96,6 @@ function ownOrder(db: Db, s: CarrierSession, keyid: string): OrderRow | undefine
   return db.prepare('SELECT * FROM orders WHERE keyid = ? AND carrier_id = ?').get(keyid, s.carrierId) as
     | OrderRow
     | undefined;
-}
-
-function orderMessage(order: OrderRow, r: Receipt, action: string): OrderMessage {
-  return {
-    type: 'carrier',
-    action,
-    orderid: order.keyid,
-    orderno: order.docno,
-    gdsno: order.gdsno,
-    goodsno: order.goodsno,
-    goodsname: r.goodsname,
-    goodsquantity: r.goodsquantity,
-    goodsweight: r.goodsweight,
-    goodsvolume: r.goodsvolume,
-    receivername: order.receivername,
-    receivermobile: order.receivermobile,
-    sendername: order.sendername,
-    sendermobile: order.sendermobile,
-    status: '已接单',
-  };
 }
 
 export async function receivingRoutes(app: FastifyInstance): Promise<void> {
@@ -224,7 +197,9 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
         'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(order.id, time, '已接单', content, '', kind);
     })();
-    app.events.emit('order', { companyId: order.company_id }, orderMessage(order, r, kind));
+    // Read back as the shipper's push reads a new order: goods number and data status as stored.
+    const message = orderMessage(db, order.id, 'carrier', kind);
+    if (message) app.events.emit('order', { companyId: order.company_id }, message);
     return ok(
       { keyid: waybillKey, docno, orderkeyid: order.keyid },
       kind === 'SaveDoc' ? '开单成功' : '入库成功',

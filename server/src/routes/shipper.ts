@@ -281,6 +281,8 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
       deliver: flag(b, 'deliver'),
       goodsweight: num(b, 'goodsweight', MEASURE),
       goodsvolume: num(b, 'goodsvolume', MEASURE),
+      // The form's price request names no pieces; its saved order is priced by them (createOrder).
+      goodsquantity: 0,
     });
     return ok({
       freight: real(q.freight),

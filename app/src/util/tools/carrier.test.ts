@@ -41,7 +41,7 @@ describe('orders', () => {
   it('reads the orders addressed to the carrier in each receiving status', async () => {
     const list = await Tools_get_carrier_OrderList(searchFor(), token);
     expect(new Set(list.map((o) => o.carriername))).toEqual(new Set(['顺达物流有限公司']));
-    expect(new Set(list.map((o) => o.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 90]));
+    expect(new Set(list.map((o) => o.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 40, 90]));
     const shortHaul = list.find((o) => o.orderstatus === '短驳中');
     expect(shortHaul).toMatchObject({
       datasource: '短驳',
@@ -80,6 +80,7 @@ it('waybills read their check mark and transport-system time', async () => {
     '已开单',
     '已开单',
     '已开单',
+    '已承运',
     '已承运',
     '已承运',
   ]);

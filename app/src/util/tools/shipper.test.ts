@@ -41,9 +41,9 @@ const searchFor = (over: Partial<shipper_order_search> = {}) =>
 describe('order list', () => {
   it('reads the own orders in every status, with their amounts, flags and texts', async () => {
     const list = await Tools_get_shipper_OrderList(searchFor(), token);
-    expect(new Set(list.map((o) => o.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 90]));
+    expect(new Set(list.map((o) => o.datastatus))).toEqual(new Set([10, 11, 12, 20, 30, 40, 90]));
     expect(new Set(list.map((o) => o.orderstatus))).toEqual(
-      new Set(['待接单', '取件中', '短驳中', '已接单', '已分拨', '承运中', '已作废']),
+      new Set(['待接单', '取件中', '短驳中', '已接单', '已分拨', '承运中', '已承运', '已作废']),
     );
     const earphones = list.find((o) => o.goodsname === '蓝牙耳机');
     expect(earphones).toMatchObject({

@@ -84,7 +84,7 @@ CREATE TABLE carrier_lines (
 );
 CREATE INDEX carrier_lines_carrier ON carrier_lines(carrier_id, id);
 
--- datastatus: 10 待接单, 11 取件中, 12 短驳中, 20 已接单 (or checked in), 30 承运中, 90 已作废
+-- datastatus: 10 待接单, 11 取件中, 12 短驳中, 20 已接单 (or checked in), 30 承运中, 40 已承运 (carried), 90 已作废
 -- docsource: "承运" (left at the carrier's depot), "短驳" (short haul from a network node),
 --   "托管" (full custody, the platform assigns the carrier); carrierno is set once the carrier took the goods in
 CREATE TABLE orders (
@@ -658,7 +658,8 @@ const ORDERS: OrderSeed[] = [
     lhd: 0,
     datastatus: 10,
     daysAgo: 0,
-    goods: ['手机配件', '02', 5, 0.12, 0.06],
+    // as the online form sends it: no weight or volume, so the freight goes by the pieces
+    goods: ['手机配件', '02', 5, 0, 0],
   },
   {
     company: 'shipper',
@@ -757,7 +758,7 @@ const ORDERS: OrderSeed[] = [
     datastatus: 10,
     docsource: '网点',
     daysAgo: 0,
-    goods: ['数据线', '02', 50, 0.2, 0.1],
+    goods: ['数据线', '02', 50, 0, 0],
   },
   {
     company: 'shipper',
@@ -775,7 +776,7 @@ const ORDERS: OrderSeed[] = [
     lhd: 0,
     datastatus: 10,
     daysAgo: 0,
-    goods: ['西湖龙井', '03', 10, 0.3, 0.12],
+    goods: ['西湖龙井', '03', 10, 0, 0],
     dsk: 3600,
   },
   {
@@ -906,6 +907,57 @@ const ORDERS: OrderSeed[] = [
     goods: ['合同文件', '01', 1, 0.01, 0.01],
     waybill: { datastatus: 10, orderstatus: '已开单', checked: 0, datasource: '客户送货' },
   },
+  // Carried to the end, for each carrier with a login: the carrier's order detail shows the trace
+  // and the e-waybill of such an order.
+  {
+    company: 'shipper',
+    carrier: 'WL0001',
+    receiver: 2,
+    lhd: 0,
+    datastatus: 40,
+    carrierno: true,
+    tmsdocno: 'TMS2024000291',
+    daysAgo: 5,
+    goods: ['机械键盘', '02', 8, 0.3, 0.2],
+    deliver: true,
+    waybill: {
+      datastatus: 20,
+      orderstatus: '已承运',
+      checked: 1,
+      tms: true,
+      datasource: '客户送货',
+      image: true,
+    },
+  },
+  {
+    company: 'both',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 1,
+    datastatus: 40,
+    carrierno: true,
+    tmsdocno: 'TMS2024000306',
+    daysAgo: 4,
+    goods: ['龙泉青瓷', '08', 3, 0.1, 0.05],
+    waybill: {
+      datastatus: 20,
+      orderstatus: '已承运',
+      checked: 1,
+      tms: true,
+      datasource: '平台分拨',
+      image: true,
+    },
+  },
+  // Today's order for the second carrier's arrival reminder, as the online form sends it.
+  {
+    company: 'shipper',
+    carrier: 'WL0002',
+    receiver: 5,
+    lhd: 0,
+    datastatus: 10,
+    daysAgo: 0,
+    goods: ['真丝睡衣', '08', 4, 0, 0],
+  },
 ];
 
 const MESSAGES_OF_SHIPPERS = [
@@ -1012,6 +1064,20 @@ const MESSAGES_OF_CARRIERS = [
 
 function shift(base: Date, days: number, hours = 0): Date {
   return new Date(base.getTime() - days * 86_400_000 - hours * 3_600_000);
+}
+
+/**
+ * When the i-th of n seeded orders was placed, `daysAgo` calendar days before the seed. Today's
+ * fall between midnight and the seed's moment, so that they count as today's whatever the hour the
+ * file is made; earlier days' in working hours. The first of a day is its latest.
+ */
+function placedAt(now: Date, daysAgo: number, i: number, n: number): Date {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (daysAgo === 0) {
+    return new Date(midnight.getTime() + ((now.getTime() - midnight.getTime()) * (n - i)) / (n + 1));
+  }
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 8);
+  return new Date(day.getTime() + (n - 1 - i) * 20 * 60_000);
 }
 
 function seed(db: Db, ctx: SeedContext): void {
@@ -1434,7 +1500,10 @@ function seed(db: Db, ctx: SeedContext): void {
     const xhd = unloadingNode(db, c.id, rc.county);
     if (!xhd) throw new Error(`no unloading node of ${o.carrier}`);
     const lhd = nodeRow(o.carrier, o.lhd);
-    const when = shift(now, o.daysAgo, 2 + i);
+    const when = placedAt(now, o.daysAgo, i, ORDERS.length);
+    // what followed the order happened by the seed's moment at the latest
+    const after = (hours: number) => new Date(Math.min(shift(when, 0, -hours).getTime(), now.getTime()));
+    const later = (hours: number) => localTime(after(hours));
     const bankOwner = o.company === 'shipper' ? BANKS[0] : BANKS[3];
     const dsk = o.dsk ?? 0;
     const order = createOrder(
@@ -1483,7 +1552,7 @@ function seed(db: Db, ctx: SeedContext): void {
         checked: o.carrierno ? 1 : 0,
         tmsdocno: o.tmsdocno ?? '',
         tmsdockeyid: o.tmsdocno ? newKey() : '',
-        tmscreatetime: o.tmsdocno ? localTime(shift(when, -1)) : '',
+        tmscreatetime: o.tmsdocno ? later(27) : '',
       },
     );
     const orderId = order.id;
@@ -1492,7 +1561,7 @@ function seed(db: Db, ctx: SeedContext): void {
 
     if (o.waybill) {
       const w = o.waybill;
-      const wWhen = shift(when, 0, -3);
+      const wWhen = after(3);
       const docno = nextDocno(db, 'waybills', 'YD', wWhen);
       const tmsdocno = w.tms ? (o.tmsdocno ?? '') : '';
       const pieces = w.pieces ?? o.goods[2];
@@ -1533,14 +1602,22 @@ function seed(db: Db, ctx: SeedContext): void {
         createtime: localTime(wWhen),
         tmsdocno,
         tmsdockeyid: w.tms ? newKey() : '',
-        tmscreatetime: w.tms ? localTime(shift(wWhen, -1)) : '',
+        tmscreatetime: w.tms ? later(27) : '',
         grfbmp,
       });
+      // The order's e-waybill is its waybill's sheet, named once the goods are on their way.
+      if (grfbmp !== '' && o.datastatus >= 30) {
+        db.prepare('UPDATE orders SET grfbmp = ? WHERE id = ?').run(grfbmp, orderId);
+      }
     }
 
-    if (o.datastatus === 30) {
+    if (o.datastatus === 30 || o.datastatus === 40) {
       const lhdName = lhd.nodename;
       const xhdName = xhd.nodename;
+      const courier = db.prepare('SELECT contact, tel FROM nodes WHERE id = ?').get(xhd.id) as {
+        contact: string;
+        tel: string;
+      };
       const steps: [number, string, string][] = [
         [
           0,
@@ -1550,8 +1627,14 @@ function seed(db: Db, ctx: SeedContext): void {
         [4, '已发车', `货物已从【${lhdName}】发出，发往【${xhdName}】`],
         [20, '运输中', `货物到达【${xhdName}】<br />等待派送`],
       ];
+      if (o.datastatus === 40) {
+        steps.push(
+          [26, '派送中', `【${xhdName}】${courier.contact}正在派送，电话：<a class='tel'>${courier.tel}</a>`],
+          [30, '已签收', `货物已由${rc.name}签收<br />感谢使用${c.name}`],
+        );
+      }
       for (const [hours, status, content] of steps) {
-        insertLog.run(orderId, localTime(shift(when, 0, -hours)), status, content, xhd.location, status);
+        insertLog.run(orderId, later(hours), status, content, xhd.location, status);
       }
     }
   });
