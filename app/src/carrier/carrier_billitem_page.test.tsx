@@ -232,8 +232,12 @@ describe('against a fixture', () => {
     expect(page.queryByTestId('trace-card')).toBeNull();
     if (carried) {
       fireEvent.click(page.getByText('电子运单'));
-      const image = (await screen.findByAltText('电子运单')) as HTMLImageElement;
-      expect(image.src).toBe('http://files.example/grf/1.png');
+      // an earlier test's dialog may still be closing beside this one
+      await waitFor(() =>
+        expect((screen.getAllByAltText('电子运单') as HTMLImageElement[]).map((i) => i.src)).toContain(
+          'http://files.example/grf/1.png',
+        ),
+      );
     }
   });
 
