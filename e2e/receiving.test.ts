@@ -100,9 +100,10 @@ describe('receiving', () => {
 
     await bell.waitFor({ timeout: 20000 });
     await bell.click();
+    // the message names the goods and their number, as the carrier's order list does
     await shipper
       .getByTestId('signalrm-page')
-      .getByText(/已接单/)
+      .getByText(`${order.goodsname} ${order.gdsno} 已接单`)
       .waitFor({ timeout: 10000 });
     expect(pageErrors).toEqual([]);
   });
