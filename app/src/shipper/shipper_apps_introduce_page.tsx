@@ -156,6 +156,8 @@ export function Shipper_AppsIntroducePage() {
         style={{
           width: ScreenUtils.screenW(),
           height: ScreenUtils.screenH(),
+          // shrinks with the app bar into the page, as a scrolling box would
+          minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
           background: '#f5f5f5',
