@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { installBackHandling } from './platform/backbutton';
 import { NavigatorState, NavigatorView } from './platform/navigator';
 import { onGenerateRoute } from './router';
+import { followOverlayColor } from './util/overlay_color';
 
 /** Locales the app offers, in order: as stored, "CH", not "CN". */
 export const supportedLocales = [
@@ -44,6 +45,7 @@ async function setAndroidStatusBar(): Promise<void> {
 export function main(): void {
   const navigator = createAppNavigator();
   installBackHandling(navigator);
+  followOverlayColor(navigator);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(<MyApp navigator={navigator} />);

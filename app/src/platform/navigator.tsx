@@ -21,6 +21,8 @@ export type WillPop = () => boolean | Promise<boolean>;
 
 export interface RouteEntry {
   readonly id: number;
+  /** The route name it was pushed by. */
+  readonly name: string;
   readonly route: PageRoute;
   element?: ReactElement;
   willPop?: WillPop;
@@ -117,7 +119,7 @@ export class NavigatorState {
     const promise = new Promise<unknown>((resolve) => {
       complete = resolve;
     });
-    const entry: RouteEntry = { id: nextId++, route, complete };
+    const entry: RouteEntry = { id: nextId++, name, route, complete };
     return { entry, promise };
   }
 

@@ -9,11 +9,11 @@ import {
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { PRE_LOGIN_GREEN } from '../util/rolecolors';
 import { LoginPageState, type RoleChooser } from './login_page_state';
 import { useLongPress } from './long_press_tip';
 
-/** The pages before login are green; the role colours begin with the shells. */
-export const PRE_LOGIN_GREEN = '#4CAF50';
+export { PRE_LOGIN_GREEN };
 
 const LOGO = `${import.meta.env.BASE_URL}static/images/logo.jpg`;
 

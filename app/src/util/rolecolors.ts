@@ -5,3 +5,6 @@ export const ROLE_ORANGE = '#FF9800';
 export function roleColorOf(functionid: string): string {
   return functionid === 'carrier' ? ROLE_ORANGE : ROLE_BLUE;
 }
+
+/** The pages before login (and the agreement) are green whatever the role. */
+export const PRE_LOGIN_GREEN = '#4CAF50';
