@@ -14,6 +14,7 @@ import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
 import { HttpHelper } from '../util/httphelp';
@@ -736,9 +737,8 @@ export function AddressBookView<R extends { keyid: string }>({
             )}
           </span>
         }
-      >
-        <div style={{ textAlign: 'left' }}>{state.title}</div>
-      </NavBar>
+        left={<BarTitle>{state.title}</BarTitle>}
+      />
       <div
         style={{
           width: ScreenUtils.screenW(),

@@ -2,6 +2,7 @@ import { List, NavBar, NoticeBar } from 'antd-mobile';
 import { AddCircleOutline, CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
 import { ROLE_BLUE, roleColorOf } from '../util/rolecolors';
@@ -57,9 +58,8 @@ export function BlueToothPage() {
             </TipButton>
           </div>
         }
-      >
-        <div style={{ textAlign: 'left' }}>默认蓝牙打印机</div>
-      </NavBar>
+        left={<BarTitle>默认蓝牙打印机</BarTitle>}
+      />
       <div
         style={{
           background: '#ffffff',

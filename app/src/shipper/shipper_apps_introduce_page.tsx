@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
+import { BarTitle } from '../system/app_bar';
 import { LongPressTip } from '../system/long_press_tip';
 import { HttpHelper } from '../util/httphelp';
 import { sys_carrier, sys_region } from '../util/model';
@@ -149,9 +150,7 @@ export function Shipper_AppsIntroducePage() {
   );
   return (
     <div className="page" data-testid="introduce-page">
-      <NavBar onBack={() => state.navigator.pop()}>
-        <div style={{ textAlign: 'left' }}>线路报价</div>
-      </NavBar>
+      <NavBar onBack={() => state.navigator.pop()} left={<BarTitle>线路报价</BarTitle>} />
       <div
         style={{
           width: ScreenUtils.screenW(),

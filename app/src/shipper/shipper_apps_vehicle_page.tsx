@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
+import { BarTitle } from '../system/app_bar';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_vehicle } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
@@ -62,9 +63,7 @@ export function Shipper_AppsVehiclePage() {
   const state = usePageState<unknown, _Shipper_AppsVehicleState>(() => new _Shipper_AppsVehicleState(), null);
   return (
     <div className="page" data-testid="vehicle-page">
-      <NavBar onBack={() => state.navigator.pop()}>
-        <div style={{ textAlign: 'left' }}>专车急送</div>
-      </NavBar>
+      <NavBar onBack={() => state.navigator.pop()} left={<BarTitle>专车急送</BarTitle>} />
       <div
         style={{
           width: ScreenUtils.screenW(),

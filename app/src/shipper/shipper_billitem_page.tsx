@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { LongPressTip } from '../system/long_press_tip';
 import type { shipper_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
@@ -72,9 +73,7 @@ export function Shipper_BillItemPage(props: { arguments: shipper_order_list }) {
   );
   return (
     <div className="page" data-testid="shipper-billitem-page">
-      <NavBar onBack={() => s.navigator.pop()}>
-        <div style={{ textAlign: 'left' }}>订单详情</div>
-      </NavBar>
+      <NavBar onBack={() => s.navigator.pop()} left={<BarTitle>订单详情</BarTitle>} />
       <div
         style={{
           background: 'rgba(0,0,0,0.12)',

@@ -2,6 +2,7 @@ import { Checkbox, NavBar } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { LongPressTip } from '../system/long_press_tip';
 import { BluetoothIcon, PrinterIcon } from '../system/print_icons';
 import { printSheetIn } from '../system/print_sheet';
@@ -157,9 +158,8 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
             </button>
           </LongPressTip>
         }
-      >
-        <div style={{ textAlign: 'left' }}>订单列表</div>
-      </NavBar>
+        left={<BarTitle>订单列表</BarTitle>}
+      />
       <VirtualList
         items={state.orders}
         estimateSize={CARD_HEIGHT}

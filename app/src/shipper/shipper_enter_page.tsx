@@ -2,6 +2,7 @@ import { Button, List, NavBar, Popup } from 'antd-mobile';
 import { AddOutline, CheckCircleFill, InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import { P_Variable } from '../util/pvariable';
@@ -249,9 +250,8 @@ export function Shipper_EnterPage(props: { arguments: string }) {
             </TipButton>
           </div>
         }
-      >
-        <div style={{ textAlign: 'left' }}>{title}</div>
-      </NavBar>
+        left={<BarTitle>{title}</BarTitle>}
+      />
       <div
         style={{
           width: ScreenUtils.screenW(),

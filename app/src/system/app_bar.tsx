@@ -34,3 +34,8 @@ export function AppBar(props: { color: string; title: string; onBack: () => void
     </div>
   );
 }
+
+/** A bar title that sits at the start, beside the back arrow (an antd NavBar centres its children). */
+export function BarTitle({ children }: { children: ReactNode }) {
+  return <span style={{ fontSize: 18 }}>{children}</span>;
+}

@@ -16,6 +16,7 @@ import { debugLog } from '../platform/debuglog';
 import { useWillPop } from '../platform/navigator';
 import type { xxxxxxx_printer_template } from '../util/model';
 import { ScreenUtils } from '../util/screen';
+import { BarTitle } from './app_bar';
 import { TipButton } from './long_press_tip';
 import { factoryName, ROLE_ORANGE, type TemplatePageState, type TextController } from './template_page_base';
 
@@ -356,9 +357,8 @@ export function TemplatePageView({ state }: { state: TemplatePageState }) {
             </TipButton>
           </span>
         }
-      >
-        <div style={{ textAlign: 'left' }}>打印模板</div>
-      </NavBar>
+        left={<BarTitle>打印模板</BarTitle>}
+      />
       <div
         style={{
           width: ScreenUtils.screenW(),
