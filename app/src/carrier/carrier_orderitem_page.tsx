@@ -1,55 +1,19 @@
-import { Button, Dialog, List, NavBar } from 'antd-mobile';
+import { Button, List, NavBar } from 'antd-mobile';
 import { TruckOutline } from 'antd-mobile-icons';
 import { QRCodeSVG } from 'qrcode.react';
 import type { CSSProperties, ReactNode } from 'react';
-import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { LongPressTip, oneLine } from '../system/long_press_tip';
+import { showWaybillImage } from '../system/waybill_image';
 import { ScreenUtils } from '../util/screen';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import {
   _Carrier_OrderItemState,
   type Carrier_OrderItemProps,
   type Detail,
-  type ShowWaybillImage,
 } from './carrier_orderitem_page_state';
 
-const MARGIN = 5;
-
-/** The e-waybill, a quarter turn clockwise, stretched over the dialog; a tap outside or back closes it. */
-export const showWaybillImage: ShowWaybillImage = (address) => {
-  const w = ScreenUtils.screenW() - 2 * MARGIN;
-  const h = ScreenUtils.screenH() - 2 * MARGIN;
-  let release = () => {};
-  const handler = Dialog.show({
-    content: (
-      <div
-        data-testid="waybill-image"
-        style={{ width: w, height: h, position: 'relative', overflow: 'hidden' }}
-      >
-        <img
-          src={address}
-          alt="电子运单"
-          style={{
-            position: 'absolute',
-            width: h,
-            height: w,
-            left: (w - h) / 2,
-            top: (h - w) / 2,
-            transform: 'rotate(90deg)',
-            objectFit: 'fill',
-          }}
-        />
-      </div>
-    ),
-    closeOnMaskClick: true,
-    bodyClassName: 'waybill-image-dialog',
-    bodyStyle: { padding: 0, maxHeight: 'none' },
-    style: { '--max-width': `${w}px` } as CSSProperties,
-    onClose: () => release(),
-  });
-  release = closeOnBack(() => handler.close());
-};
+export { showWaybillImage };
 
 function Header(props: { text: string; end?: ReactNode }) {
   return (

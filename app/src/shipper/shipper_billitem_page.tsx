@@ -1,43 +1,16 @@
-import { Button, Dialog, List, NavBar } from 'antd-mobile';
+import { Button, List, NavBar } from 'antd-mobile';
 import { TruckOutline } from 'antd-mobile-icons';
 import { QRCodeSVG } from 'qrcode.react';
 import type { CSSProperties, ReactNode } from 'react';
-import { createElement } from 'react';
 import { debugLog } from '../platform/debuglog';
-import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
 import { LongPressTip } from '../system/long_press_tip';
+import { showWaybillImage } from '../system/waybill_image';
 import type { shipper_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
-import { _Shipper_BillItemState, type WaybillDialog } from './shipper_billitem_page_state';
+import { _Shipper_BillItemState } from './shipper_billitem_page_state';
 import { COLORS, objectKey } from './shipper_billlist_page_state';
-
-/** The e-waybill, turned a quarter clockwise to fill the dialog; a tap outside or back closes it. */
-const waybillDialog: WaybillDialog = (address) =>
-  new Promise((resolve) => {
-    let release = () => {};
-    const handler = Dialog.show({
-      content: createElement('img', {
-        src: address,
-        alt: '电子运单',
-        style: {
-          width: 'calc(100vh - 10px)',
-          height: 'calc(100vw - 10px)',
-          objectFit: 'fill',
-          transform: 'rotate(90deg) translate(0, -100%)',
-          transformOrigin: 'top left',
-        },
-      }),
-      closeOnMaskClick: true,
-      bodyStyle: { padding: 0, margin: 5 },
-      afterClose: () => {
-        release();
-        resolve();
-      },
-    });
-    release = closeOnBack(() => handler.close());
-  });
 
 const one: CSSProperties = {
   flex: 1,
@@ -62,7 +35,7 @@ function run(task: Promise<void>): void {
 
 /** Route "/shipper_billitem": one order of the shop as the server holds it, its trace and its delete. */
 export function Shipper_BillItemPage(props: { arguments: shipper_order_list }) {
-  const s = usePageState(() => new _Shipper_BillItemState(waybillDialog), props);
+  const s = usePageState(() => new _Shipper_BillItemState(showWaybillImage), props);
   const color = s.cardStatusColor();
   const services = `${s.deliverMark} ${s.pickupMark} ${s.pickupcodeMark}`;
   const two = (a: string, b: string) => (

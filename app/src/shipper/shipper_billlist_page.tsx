@@ -185,7 +185,14 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
           aria-label="全选"
           checked={state.selectAll}
           onChange={(v) => state.setSelectAll(v)}
-          style={{ '--icon-size': '20px', '--adm-color-primary': '#fff' } as CSSProperties}
+          // white when ticked, with a blue tick
+          style={
+            {
+              '--icon-size': '20px',
+              '--adm-color-primary': '#fff',
+              '--adm-color-text-light-solid': COLORS.blue,
+            } as CSSProperties
+          }
         />
       </div>
     </div>

@@ -53,7 +53,7 @@ const goodsNoDialog: GoodsNoDialog = (withScan) =>
       content: createElement(Input, {
         autoFocus: true,
         placeholder: '输入货号',
-        style: { border: '1px solid #ccc', borderRadius: 6, padding: '4px 8px' },
+        style: { border: '1px solid #ccc', borderRadius: 6, padding: '4px 8px', boxSizing: 'border-box' },
         onChange: (v: string) => {
           value = v;
         },

@@ -119,11 +119,11 @@ function deviceDialog(devices: BondedDevice[]): Promise<string | undefined> {
     const handler = Dialog.show({
       title: '蓝牙打印设备',
       closeOnMaskClick: false,
+      // The chooser spans 90 % of the screen; antd's dialog would stop at 75 %.
+      style: { '--min-width': '90vw', '--max-width': '90vw' },
       content: (
         <div
           style={{
-            width: ScreenUtils.screenW() * 0.9,
-            maxWidth: '100%',
             height: ScreenUtils.screenH() * 0.4,
             overflowY: 'auto',
           }}
