@@ -388,8 +388,16 @@ export function Header({ color, text }: { color: string; text: string }) {
   );
 }
 
-/** The round badge in front of a row. */
+/** Up to three characters on one line, longer names on two even lines, smaller as they grow. */
+function badgeText(text: string): { perLine: number; fontSize: number } {
+  const length = [...text].length;
+  const perLine = length <= 3 ? Math.max(length, 1) : Math.ceil(length / 2);
+  return { perLine, fontSize: Math.min(12, Math.floor(32 / perLine)) };
+}
+
+/** The round badge in front of a row; its text stays inside the circle. */
 export function Badge({ color, text }: { color: string; text: string }) {
+  const { perLine, fontSize } = badgeText(text);
   return (
     <span
       data-testid="book-badge"
@@ -397,16 +405,28 @@ export function Badge({ color, text }: { color: string; text: string }) {
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
+        flex: 'none',
         width: 40,
         height: 40,
         borderRadius: '50%',
         background: color,
         color: '#ffffff',
-        fontSize: 12,
         overflow: 'hidden',
       }}
     >
-      {text}
+      <span
+        style={{
+          width: `${perLine}em`,
+          maxHeight: '2.2em',
+          fontSize,
+          lineHeight: 1.1,
+          textAlign: 'center',
+          wordBreak: 'break-all',
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </span>
     </span>
   );
 }

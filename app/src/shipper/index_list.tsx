@@ -99,7 +99,7 @@ export function IndexedList<T extends IndexEntry>({
     runs.push({ key: n === 0 ? entry.tag : `${entry.tag}${n + 1}`, tag: entry.tag, items: [[entry, i]] });
   });
   return (
-    <IndexBar style={{ height: '100%' }}>
+    <IndexBar className="az-index" style={{ height: '100%' }}>
       {runs.map((run) => (
         <IndexBar.Panel key={run.key} index={run.key} brief={run.tag} title={run.tag}>
           <List>{run.items.map(([entry, i]) => row(entry, i))}</List>

@@ -30,12 +30,12 @@ function Row(props: { label: string; children: ReactNode; onTap?: () => void }) 
   return (
     <button
       type="button"
+      // the button's own border goes first, so the row keeps its divider
       style={{
+        border: 'none',
         ...rowStyle,
         width: '100%',
         background: 'none',
-        border: 'none',
-        borderBottom: rowStyle.borderBottom,
         padding: 0,
         textAlign: 'left',
         font: 'inherit',
