@@ -12,6 +12,7 @@ import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { queueToast } from '../platform/toast';
 import { barButton } from '../system/app_bar';
+import { BluetoothIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
@@ -25,18 +26,6 @@ import {
 } from './carrier_enter_page_state';
 
 const LOGO = `${import.meta.env.BASE_URL}static/images/logo.jpg`;
-
-function BluetoothIcon({ on }: { on: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      {on ? (
-        <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
-      ) : (
-        <path d="M13 5.8l1.9 1.9-1.6 1.6 1.4 1.4 3-3L12 2h-1v5l2 2V5.8zM5.4 4 4 5.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l4.3-4.3 2.3 2.3 1.4-1.4L5.4 4zM13 18.2v-3.8l1.9 1.9L13 18.2z" />
-      )}
-    </svg>
-  );
-}
 
 /** The page's dialogs on antd-mobile; each one registers with the back button while open. */
 export const enterDialogs: EnterDialogs = {

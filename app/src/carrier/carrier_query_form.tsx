@@ -1,8 +1,9 @@
 import { Button, Checkbox, DatePicker, Input, NavBar } from 'antd-mobile';
-import { CalendarOutline, EditSOutline } from 'antd-mobile-icons';
+import { CalendarOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
+import { KeyboardIcon } from '../system/icons';
 import { getDatePickerTheme } from '../util/date_picker_theme';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import type { CarrierQueryFormState, DatePick } from './carrier_query_form_state';
@@ -198,7 +199,7 @@ export function CarrierQueryForm(props: {
                 onChange={(v) => state.setKeyword(v)}
                 style={{ flex: 1, '--font-size': '16px' }}
               />
-              <EditSOutline style={{ fontSize: 20, color: '#757575' }} />
+              <KeyboardIcon style={{ fontSize: 20, color: '#757575', flex: 'none' }} />
             </div>
           </Row>
           <div style={{ padding: 14 }}>

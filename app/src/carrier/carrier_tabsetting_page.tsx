@@ -1,6 +1,7 @@
-import { BillOutline, ReceiptOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { UnorderedListOutline } from 'antd-mobile-icons';
 import { PageState, usePageState } from '../platform/page';
 import { AppsTabList } from '../shipper/tab_views';
+import { PrinterIcon } from '../system/icons';
 import { ROLE_ORANGE } from '../system/setting_page_state';
 
 export class Carrier_TabSettingState extends PageState {
@@ -28,8 +29,13 @@ export function Carrier_TabSettingPage() {
           <UnorderedListOutline />,
           '/carrier_orderquery',
         ),
-        entry('运单列表', '根据查询设置，显示符合条件的运单', <BillOutline />, '/carrier_billquery'),
-        entry('打印模板', '使用默认模板，统一小票、标签格式', <ReceiptOutline />, '/carrier_appstemplate'),
+        entry('运单列表', '根据查询设置，显示符合条件的运单', <UnorderedListOutline />, '/carrier_billquery'),
+        entry(
+          '打印模板',
+          '使用默认模板，统一小票、标签格式',
+          <PrinterIcon size="1em" outlined />,
+          '/carrier_appstemplate',
+        ),
       ]}
     />
   );

@@ -1,25 +1,14 @@
 import { List, NavBar, NoticeBar } from 'antd-mobile';
-import { AddCircleOutline, CheckCircleFill, LoopOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, CheckCircleFill, RedoOutline } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
+import { BluetoothIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
 import { ROLE_BLUE, roleColorOf } from '../util/rolecolors';
 import { ScreenUtils } from '../util/screen';
 import { _BlueToothState } from './bluetooth_page_state';
-
-function BluetoothIcon({ on }: { on: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      {on ? (
-        <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
-      ) : (
-        <path d="M13 5.8l1.9 1.9-1.6 1.6 1.4 1.4 3-3L12 2h-1v5l2 2V5.8zM5.4 4 4 5.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l4.3-4.3 2.3 2.3 1.4-1.4L5.4 4zM13 18.2v-3.8l1.9 1.9L13 18.2z" />
-      )}
-    </svg>
-  );
-}
 
 const barButton: CSSProperties = {
   border: 'none',
@@ -46,7 +35,7 @@ export function BlueToothPage() {
         right={
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <TipButton tip="蓝牙状态" label="刷新" style={barButton} onClick={() => state.refresh()}>
-              <LoopOutline />
+              <RedoOutline />
             </TipButton>
             <TipButton
               tip="蓝牙状态"

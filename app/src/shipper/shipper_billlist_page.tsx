@@ -4,7 +4,7 @@ import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
 import { LongPressTip } from '../system/long_press_tip';
-import { BluetoothIcon, PrinterIcon } from '../system/print_icons';
+import { BluetoothIcon, PrinterIcon } from '../system/icons';
 import { printSheetIn } from '../system/print_sheet';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';

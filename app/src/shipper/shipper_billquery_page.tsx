@@ -4,6 +4,7 @@ import { type CSSProperties, createElement, useState } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { KeyboardIcon } from '../system/icons';
 import { P_Variable } from '../util/pvariable';
 import {
   _Shipper_BillQueryState,
@@ -168,7 +169,7 @@ export function Shipper_BillQueryPage() {
               onChange={(e) => state.setKeyword(e.target.value)}
               style={field}
             />
-            <span aria-hidden="true">⌨</span>
+            <KeyboardIcon style={{ fontSize: 20, color: '#757575', flex: 'none' }} />
           </div>
           <div style={{ padding: '8px 12px', display: 'grid', gap: 10 }}>
             <Button

@@ -3,6 +3,7 @@ import { AddOutline, CheckCircleFill, InformationCircleOutline, RightOutline } f
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
+import { BluetoothIcon, CastIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import { P_Variable } from '../util/pvariable';
@@ -46,29 +47,6 @@ function Row({ label, children }: { label?: string; children: ReactNode }) {
       <div style={labelStyle}>{label ?? ''}</div>
       {children}
     </div>
-  );
-}
-
-function CastIcon({ waves }: { waves: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z" />
-      {waves && (
-        <path d="M1 18v3h3c0-1.66-1.34-3-3-3zm0-4v2c2.76 0 5 2.24 5 5h2c0-3.87-3.13-7-7-7zm0-4v2c4.97 0 9 4.03 9 9h2c0-6.08-4.93-11-11-11z" />
-      )}
-    </svg>
-  );
-}
-
-function BluetoothIcon({ on }: { on: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      {on ? (
-        <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
-      ) : (
-        <path d="M13 5.8l1.9 1.9-1.6 1.6 1.4 1.4 3-3L12 2h-1v5l2 2V5.8zM5.4 4 4 5.4 10.6 12 5 17.6 6.4 19l4.6-4.6V22h1l4.3-4.3 2.3 2.3 1.4-1.4L5.4 4zM13 18.2v-3.8l1.9 1.9L13 18.2z" />
-      )}
-    </svg>
   );
 }
 

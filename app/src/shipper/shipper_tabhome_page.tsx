@@ -2,7 +2,7 @@ import {
   BankcardOutline,
   ClockCircleOutline,
   FileOutline,
-  ScanCodeOutline,
+  SystemQRcodeOutline,
   TruckOutline,
   UnorderedListOutline,
 } from 'antd-mobile-icons';
@@ -35,7 +35,7 @@ export function Shipper_TabHomePage() {
       testId="shipper-tabhome"
       color={ROLE_BLUE}
       tiles={[
-        { label: '扫码下单', icon: <ScanCodeOutline />, onTap: () => void state._OpenScanner() },
+        { label: '扫码下单', icon: <SystemQRcodeOutline />, onTap: () => void state._OpenScanner() },
         { label: '在线下单', icon: <FileOutline />, onTap: () => state.open('/shipper_enter', '0|') },
         { label: '订单查询', icon: <TruckOutline />, onTap: () => state.open('/shipper_billquery') },
         { label: '发布货源', icon: <UnorderedListOutline />, onTap: () => state.open('/shipper_release') },

@@ -1,7 +1,8 @@
 import { Button, List } from 'antd-mobile';
-import { FolderOutline, ReceiptOutline, UserSetOutline } from 'antd-mobile-icons';
+import { ContentOutline, UserSetOutline } from 'antd-mobile-icons';
 import { bluetooth } from '../platform/bluetooth';
 import { PageState, usePageState } from '../platform/page';
+import { PrinterIcon } from '../system/icons';
 import { ROLE_BLUE } from '../system/setting_page_state';
 import { P_Variable } from '../util/pvariable';
 
@@ -90,13 +91,17 @@ export function TabMineView(props: { state: Shipper_TabMineState; color: string;
         <div style={{ fontSize: 14 }}>{email}</div>
       </button>
       <List>
-        <List.Item prefix={icon(<FolderOutline />)} arrowIcon onClick={() => state.open('/company')}>
+        <List.Item prefix={icon(<ContentOutline />)} arrowIcon onClick={() => state.open('/company')}>
           单位信息
         </List.Item>
       </List>
       <div style={{ height: 1, background: '#e0e0e0' }} />
       <List>
-        <List.Item prefix={icon(<ReceiptOutline />)} arrowIcon onClick={() => state.open('/printer')}>
+        <List.Item
+          prefix={icon(<PrinterIcon size="1em" outlined />)}
+          arrowIcon
+          onClick={() => state.open('/printer')}
+        >
           打印设置
         </List.Item>
         <List.Item prefix={icon(<UserSetOutline />)} arrowIcon onClick={() => state.open('/setting')}>

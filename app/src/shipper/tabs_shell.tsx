@@ -1,13 +1,14 @@
 import { TabBar } from 'antd-mobile';
-import { AppOutline, AppstoreOutline, BellOutline, UserOutline } from 'antd-mobile-icons';
+import { AppstoreOutline, UserOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { useWillPop } from '../platform/navigator';
 import { barButton } from '../system/app_bar';
+import { BellActiveIcon, HouseIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import type { TabIcon, TabsShellState } from './tabs_shell_state';
 
 const ICONS: Record<TabIcon, (style: CSSProperties) => ReactElement> = {
-  home: (style) => <AppOutline style={style} />,
+  home: (style) => <HouseIcon style={style} />,
   apps: (style) => <AppstoreOutline style={style} />,
   mine: (style) => <UserOutline style={style} />,
 };
@@ -53,7 +54,7 @@ export function TabsShellView(props: { state: TabsShellState; color: string; tes
         <div style={{ width: 40, display: 'flex', justifyContent: 'flex-end' }}>
           {state.messageFlag === 1 ? (
             <TipButton tip="新消息" style={barButton} onClick={() => void state.openMessages()}>
-              <BellOutline />
+              <BellActiveIcon />
             </TipButton>
           ) : null}
         </div>

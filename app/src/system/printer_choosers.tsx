@@ -6,6 +6,7 @@ import { closeOnBack } from '../platform/navigator';
 import { queueToast } from '../platform/toast';
 import type { BondedDevice } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
+import { PrinterIcon } from './icons';
 
 export interface ChooserRow {
   name: string;
@@ -25,14 +26,6 @@ export interface PrinterChooserUi {
 /** Custom content over the page near the bottom for `ms`, in turn with the other toasts. */
 export function showOverlayToast(content: ReactNode, ms: number): void {
   queueToast({ content, ms });
-}
-
-function PrinterIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19 8H5a3 3 0 0 0-3 3v6h4v4h12v-4h4v-6a3 3 0 0 0-3-3zm-3 11H8v-5h8v5zm3-7a1 1 0 1 1 0-2 1 1 0 0 1 0 2zM18 3H6v4h12V3z" />
-    </svg>
-  );
 }
 
 /** A modal sheet 300 high with the role-coloured header band; rows are dense, the chosen one marked. */
@@ -134,7 +127,7 @@ function deviceDialog(devices: BondedDevice[]): Promise<string | undefined> {
                 // biome-ignore lint/suspicious/noArrayIndexKey: two devices may carry the same name
                 key={i}
                 description={d.id}
-                extra={<PrinterIcon />}
+                extra={<PrinterIcon size={22} />}
                 arrowIcon={false}
                 onClick={() => finish(d.id)}
               >
