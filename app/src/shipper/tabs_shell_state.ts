@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debuglog';
 import { createHubClient } from '../platform/hub';
 import type { HubClient, HubClientFactory } from '../platform/hub/types';
 import { PageState } from '../platform/page';
+import { APP_TITLE } from '../util/appconfig';
 import { signalr_mess } from '../util/model';
 import { type JsonRow, readText, textForm } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
@@ -36,7 +37,7 @@ const SIGNALR_MESS_KEYS = [
   'goodsno',
 ] as const;
 
-export const SHELL_TITLE = '橙帆寄件宝';
+export const SHELL_TITLE = APP_TITLE;
 const DEBUG_SUFFIX = ' - 调试';
 
 /** What differs between the shipper's and the carrier's shell. */

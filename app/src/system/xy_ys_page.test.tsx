@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
 import { resetP_Variable } from '../test/pvariable-reset';
+import { operatorConfig } from '../util/appconfig';
 import { P_Variable } from '../util/pvariable';
 
 beforeEach(() => {
@@ -25,6 +26,11 @@ describe('XyYsPage', () => {
     expect(page.getAllByText('本版发布日期： 2022 年 08 月 20 日')).toHaveLength(2);
     const rows = Array.from(document.querySelectorAll('[data-testid="xy-ys-page"] p'));
     expect(rows.at(-2)?.textContent).toBe('10.1 个人敏感信息');
+    // the product as the shells name it, the operator's contacts from the configuration
+    expect(page.getByText(/^本隐私政策适用于橙帆寄件宝（以下简称“本产品”）/)).toBeTruthy();
+    expect(page.getByText(`注册地址：${operatorConfig.address}`)).toBeTruthy();
+    expect(page.getByText(`个人信息保护负责人电话：${operatorConfig.telephone}`)).toBeTruthy();
+    expect(page.queryByText(/待运营方提供/)).toBeNull();
     await act(() => navigator.maybePop());
     expect(navigator.entries).toHaveLength(1);
   });

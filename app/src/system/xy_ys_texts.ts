@@ -1,11 +1,12 @@
 // The user agreement and the privacy policy as the operator publishes them, row by row.
 
+import { APP_TITLE, operatorConfig } from '../util/appconfig';
+
 export type TextRow = { kind: 'title' | 'date' | 'heading' | 'p'; text: string };
 
 export const OPERATOR = '岚川橙帆运科技有限公司';
-/** The operator supplies its registered address and contact telephone; until then they read as pending. */
-export const OPERATOR_ADDRESS = '待运营方提供';
-export const OPERATOR_TEL = '待运营方提供';
+export const OPERATOR_ADDRESS = operatorConfig.address;
+export const OPERATOR_TEL = operatorConfig.telephone;
 export const RELEASE_DATE = '本版发布日期： 2022 年 08 月 20 日';
 
 const title = (text: string): TextRow => ({ kind: 'title', text });
@@ -87,7 +88,7 @@ export const PRIVACY_POLICY: TextRow[] = [
   title('隐私协议'),
   date,
   p(
-    `本隐私政策适用于橙帆运物流协同平台（以下简称“本产品”）提供的服务，说明我们如何收集、使用、管理和保护您的个人信息。${OPERATOR}（以下简称“我们”）深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。`,
+    `本隐私政策适用于${APP_TITLE}（以下简称“本产品”）提供的服务，说明我们如何收集、使用、管理和保护您的个人信息。${OPERATOR}（以下简称“我们”）深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。`,
   ),
   p(
     '请您在使用本产品前，仔细阅读并了解本隐私政策，特别是其中关于个人敏感信息的条款，在确认充分理解并同意后再开始使用。',
@@ -183,9 +184,9 @@ export const PRIVACY_POLICY: TextRow[] = [
   p('4.4 安全建议'),
   p('互联网环境并非绝对安全，请您妥善保管账号和密码，切勿将其透露给他人。'),
   heading('五、 您对个人信息的权利'),
-  p('5.1 查询：您可以拨打本政策“九、 联系我们”所列的运营方联系电话，查询您的个人信息。'),
-  p('5.2 更正：您可以拨打运营方联系电话，更正您的个人信息。'),
-  p('5.3 删除：您可以拨打运营方联系电话，要求删除您的个人信息。'),
+  p(`5.1 查询：您可以拨打本政策“九、 联系我们”所列的运营方联系电话（${OPERATOR_TEL}），查询您的个人信息。`),
+  p(`5.2 更正：您可以拨打运营方联系电话（${OPERATOR_TEL}），更正您的个人信息。`),
+  p(`5.3 删除：您可以拨打运营方联系电话（${OPERATOR_TEL}），要求删除您的个人信息。`),
   p(
     '5.4 注销：您可以通过“我的-注销账户”或联系运营方注销账户，我们将在 15 个工作日内处理。注销后，我们将删除您账户的数据或对其进行匿名化处理。',
   ),
