@@ -47,7 +47,7 @@ describe('every route', () => {
     return watch.findings();
   }
 
-  it.concurrent('before login: every route is opened by one of the sessions, and none scrolls sideways', async ({
+  it.concurrent('before login: every route is opened by one of the sessions, and none scrolls sideways or runs past the right edge', async ({
     expect,
   }) => {
     const page = await openPage();
@@ -58,7 +58,7 @@ describe('every route', () => {
   });
 
   for (const role of ['shipper', 'carrier'] as const) {
-    it.concurrent(`a ${role} opens every route of the role at 360 px: none scrolls sideways or leaves a page error`, async ({
+    it.concurrent(`a ${role} opens every route of the role at 360 px: none scrolls sideways, runs past the right edge or leaves a page error`, async ({
       expect,
     }) => {
       const page = await openPage();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** Watches a page for uncaught errors and its requests, and finds what scrolls sideways on the top page. */
+/** Watches a page for uncaught errors and its requests, and finds what scrolls sideways or runs past the screen on the top page. */
 export function watchPage(page: Page) {
   let label = '';
   let inFlight = 0;
@@ -44,6 +44,20 @@ export function watchPage(page: Page) {
             const text = (el.textContent ?? '').replace(/\s+/g, ' ').slice(0, 40);
             out.push(`${name} ${el.scrollWidth} > ${el.clientWidth} "${text}"`);
           }
+        }
+        // Content that runs past the screen's right edge, cut off by a box that does not scroll; a
+        // swiper's or swipe row's hidden parts lie there on purpose.
+        const width = root.clientWidth;
+        const cut: Element[] = [];
+        for (const el of top.querySelectorAll<HTMLElement>('*')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || r.right <= width + 1) continue;
+          if (el.closest('.adm-swiper, .adm-swipe-action, .adm-tabs-header')) continue;
+          if (cut.some((c) => c.contains(el))) continue;
+          cut.push(el);
+          const name = [el.tagName.toLowerCase(), ...el.classList].join('.');
+          const text = (el.textContent ?? '').replace(/\s+/g, ' ').slice(0, 40);
+          out.push(`${name} ends at ${Math.round(r.right)} > ${width} "${text}"`);
         }
         return out;
       });

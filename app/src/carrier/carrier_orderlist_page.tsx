@@ -38,7 +38,8 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
         <Cell>{c.place}</Cell>
         <Cell>{c.datasource}</Cell>
         <Cell style={{ color: c.pickupColor }}>{c.pickupText}</Cell>
-        <Cell style={{ flex: 2, fontSize: 20, textAlign: 'right' }}>{c.gdsno}</Cell>
+        {/* the goods number tells the cards of one day apart: it shows whole, the other cells give way */}
+        <Cell style={{ flex: 'none', fontSize: 20, textAlign: 'right' }}>{c.gdsno}</Cell>
       </div>
       {line}
       <div style={cardRow}>

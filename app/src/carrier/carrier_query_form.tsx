@@ -92,6 +92,7 @@ const row: CSSProperties = {
 const label: CSSProperties = { width: 84, flex: 'none', fontSize: 16, color: '#333333' };
 const fieldBox: CSSProperties = {
   flex: 1,
+  minWidth: 0,
   display: 'flex',
   alignItems: 'center',
   gap: 6,

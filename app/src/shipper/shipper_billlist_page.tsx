@@ -3,8 +3,8 @@ import { InformationCircleOutline } from 'antd-mobile-icons';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
-import { LongPressTip } from '../system/long_press_tip';
 import { BluetoothIcon, PrinterIcon } from '../system/icons';
+import { LongPressTip } from '../system/long_press_tip';
 import { printSheetIn } from '../system/print_sheet';
 import type { shipper_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
@@ -47,7 +47,7 @@ const Card = memo(function Card({
         <span style={{ flex: 'none' }}>{index + 1}</span>
         <span className="bill-cell">{t.place}</span>
         <span className="bill-cell">{t.carrier}</span>
-        <span className="bill-cell" style={{ color: t.color, fontSize: 18 }}>
+        <span className="bill-cell bill-number" style={{ color: t.color }}>
           {order.gdsno}
         </span>
       </Row>

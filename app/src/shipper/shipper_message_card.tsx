@@ -44,6 +44,15 @@ function Row(props: { cells: ReactNode[]; style?: CSSProperties; cellStyle?: CSS
   );
 }
 
+/**
+ * A bar cell's text in 24-point type, set smaller when the quarter of a narrow phone cannot hold it
+ * whole ("深圳南山" would read "深圳…"); below 12 points the ellipsis takes over.
+ */
+function FitText({ text }: { text: string }) {
+  const length = Math.max([...text].length, 1);
+  return <span style={{ fontSize: `clamp(12px, calc(100cqw / ${length}), 24px)` }}>{text}</span>;
+}
+
 /** Date above time of day; a time without a blank shows whole on the first line. */
 function TimeCell({ text }: { text: string }) {
   const at = text.indexOf(' ');
@@ -66,7 +75,13 @@ export function MessageCard(props: {
   const bar = (
     <Row
       style={{ height: 40, background: props.color ?? SHIPPER_BLUE, color: '#ffffff', fontSize: 24 }}
-      cells={[m.addrfromregion, m.addrtoregion, m.goodstype, m.services !== '0' ? '紧急' : '']}
+      cellStyle={{ containerType: 'inline-size' }}
+      cells={[
+        <FitText key="from" text={m.addrfromregion} />,
+        <FitText key="to" text={m.addrtoregion} />,
+        <FitText key="type" text={m.goodstype} />,
+        <FitText key="urgent" text={m.services !== '0' ? '紧急' : ''} />,
+      ]}
     />
   );
   return (

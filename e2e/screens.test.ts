@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { type AppUnderTest, startApp } from './harness';
+import { logIn } from './roads';
+import { openRoute, ROUTE_OPENINGS } from './route_openers';
+
+const BLUE = 'rgb(33, 150, 243)';
+const ORANGE = 'rgb(255, 152, 0)';
+const VIEWPORT = { width: 360, height: 780 };
+
+describe('screens as drawn', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function loggedIn(role: 'shipper' | 'carrier'): Promise<Page> {
+    const context = await app.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${app.baseUrl}/`);
+    await page.waitForFunction(() => window.freightTestHooks !== undefined);
+    await logIn(page, role);
+    await page.getByTestId(`${role}-tabs-page`).waitFor({ timeout: 30000 });
+    return page;
+  }
+
+  const open = (page: Page, route: string) =>
+    openRoute(page, ROUTE_OPENINGS.find((o) => o.route === route) as (typeof ROUTE_OPENINGS)[number]);
+  const closeAbove = (page: Page, depth: number) =>
+    page.evaluate((d) => {
+      const { navigator } = window.freightTestHooks ?? {};
+      while (navigator && navigator.entries.length > d) navigator.pop();
+    }, depth);
+  const top = (page: Page) => page.locator('.route-page[data-top="true"]');
+  it.concurrent('a carrier sees orange in a dialog drawn outside the page, and whole goods numbers', async ({
+    expect,
+  }) => {
+    const page = await loggedIn('carrier');
+    await open(page, '/userinfo');
+    await top(page).getByText('修改密码').click();
+    const ok = page.locator('.adm-dialog').getByText('确定');
+    expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe(ORANGE);
+    await page.locator('.adm-dialog').getByText('取消').click();
+    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+    await closeAbove(page, 1);
+
+    await open(page, '/carrier_orderlist');
+    await top(page).getByTestId('card-row1').first().waitFor();
+    const row = top(page).getByTestId('card-row1').first();
+    expect(await row.locator('span').last().textContent()).toMatch(/^\d{6}-\d{6}$/);
+    expect(
+      await row
+        .locator('span')
+        .last()
+        .evaluate((el) => el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
+  });
+
+  it.concurrent('a shipper sees blue overlays, a blue tick on white, the A–Z square, whole notice places and bars inside the insets', async ({
+    expect,
+  }) => {
+    const page = await loggedIn('shipper');
+    await open(page, '/userinfo');
+    await top(page).getByText('修改密码').click();
+    const ok = page.locator('.adm-dialog').getByText('确定');
+    expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe(BLUE);
+    await page.locator('.adm-dialog').getByText('取消').click();
+    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+    await closeAbove(page, 1);
+
+    // the goods-source card's places show whole on a narrow phone ("深圳南山", not "深圳…")
+    await open(page, '/shipper_release');
+    await top(page).getByTestId('message-card').first().waitFor();
+    const place = top(page).getByTestId('message-card').first().getByText('深圳南山');
+    // its cell cuts nothing off
+    expect(await place.evaluate((el) => (el.closest('div') as HTMLElement).scrollWidth)).toBeLessThanOrEqual(
+      await place.evaluate((el) => (el.closest('div') as HTMLElement).clientWidth),
+    );
+    await closeAbove(page, 1);
+
+    // the list: goods number whole, the ticked select-all box white with a blue tick
+    await open(page, '/shipper_billlist');
+    const all = top(page).getByLabel('全选');
+    await all.click();
+    const icon = top(page).locator('.adm-checkbox-checked .adm-checkbox-icon').last();
+    expect(await icon.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await icon.evaluate((el) => getComputedStyle(el).color)).toBe(BLUE);
+    // with the status and gesture bars the phone reports, the app bar and the footer stay inside
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--safe-area-inset-top', '24px');
+      document.documentElement.style.setProperty('--safe-area-inset-bottom', '16px');
+    });
+    const bar = await top(page).locator('.adm-nav-bar').boundingBox();
+    const footer = await top(page)
+      .getByText(/^共\d+票$/)
+      .boundingBox();
+    expect(bar?.y).toBe(24);
+    expect((footer?.y ?? 0) + (footer?.height ?? 0)).toBeLessThanOrEqual(VIEWPORT.height - 16);
+    await closeAbove(page, 1);
+
+    // the region picker: a finger on a letter shows it in a 72 × 72 square in the middle
+    await open(page, '/city');
+    const letter = top(page).locator('.adm-index-bar-sidebar-row').nth(3);
+    const at = await letter.boundingBox();
+    if (!at) throw new Error('no index letter');
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const square = await top(page).locator('.adm-index-bar-sidebar-bubble').boundingBox();
+    await page.mouse.up();
+    expect(square && [square.width, square.height]).toEqual([72, 72]);
+    expect(Math.abs((square?.x ?? 0) + 36 - VIEWPORT.width / 2)).toBeLessThan(2);
+  });
+});
