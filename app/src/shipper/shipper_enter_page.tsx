@@ -1,5 +1,10 @@
 import { Button, List, NavBar, Popup } from 'antd-mobile';
-import { AddOutline, CheckCircleFill, InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
+import {
+  CheckCircleFill,
+  EnvironmentOutline,
+  InformationCircleOutline,
+  RightOutline,
+} from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
@@ -267,7 +272,7 @@ export function Shipper_EnterPage(props: { arguments: string }) {
               style={{ ...iconButton, color: state.locationSet ? BLUE : ORANGE }}
               onClick={() => void state.OpenDialogLocation()}
             >
-              <AddOutline />
+              <EnvironmentOutline />
             </TipButton>
             {field('receiveraddress', { hint: '收货人详细地址', label: '收货人地址' })}
           </Row>

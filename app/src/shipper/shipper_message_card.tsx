@@ -50,7 +50,7 @@ function Row(props: { cells: ReactNode[]; style?: CSSProperties; cellStyle?: CSS
  */
 function FitText({ text }: { text: string }) {
   const length = Math.max([...text].length, 1);
-  return <span style={{ fontSize: `clamp(12px, calc(100cqw / ${length}), 24px)` }}>{text}</span>;
+  return <span style={{ fontSize: `clamp(12px, calc((100cqw - 8px) / ${length}), 24px)` }}>{text}</span>;
 }
 
 /** Date above time of day; a time without a blank shows whole on the first line. */

@@ -1,5 +1,5 @@
 import { NavBar, SearchBar } from 'antd-mobile';
-import { EnvironmentOutline, PhonebookOutline } from 'antd-mobile-icons';
+import { LocationOutline, PhoneFill } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
@@ -105,10 +105,10 @@ export function Shipper_QueryLogisticsPage() {
                 style={iconButton}
                 onClick={() => state.OpenDialogLocation(v.latitude, v.longitude)}
               >
-                <EnvironmentOutline />
+                <LocationOutline />
               </button>
               <button type="button" aria-label="拨打电话" style={iconButton} onClick={() => state.call(v)}>
-                <PhonebookOutline />
+                <PhoneFill />
               </button>
             </div>
           </div>
