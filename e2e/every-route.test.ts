@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { watchPage } from './page_watch';
 import { logIn } from './roads';
-import { openRoute, ROUTE_OPENINGS, type Session } from './route_openers';
+import { closeRoutesAbove, openRoute, ROUTE_OPENINGS, type Session } from './route_openers';
 
 // The narrowest phone the app is laid out for.
 const VIEWPORT = { width: 360, height: 780 };
@@ -39,10 +39,7 @@ describe('every route', () => {
         await page.waitForFunction((n) => document.querySelectorAll('.route-page').length === n, before + 1);
       await watch.settled();
       await watch.measure();
-      await page.evaluate((depth) => {
-        const { navigator } = window.freightTestHooks ?? {};
-        while (navigator && navigator.entries.length > depth) navigator.pop();
-      }, baseline);
+      await closeRoutesAbove(page, baseline);
     }
     return watch.findings();
   }

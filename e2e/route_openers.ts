@@ -241,3 +241,18 @@ export const ROUTE_OPENINGS: RouteOpening[] = [
 export async function openRoute(page: Page, opening: RouteOpening): Promise<void> {
   await page.evaluate(opening.open, opening.param ?? '');
 }
+
+/** Opens a route as its first opening in the table does. */
+export function openNamed(page: Page, route: string): Promise<void> {
+  const opening = ROUTE_OPENINGS.find((o) => o.route === route);
+  if (!opening) throw new Error(`no opening for ${route}`);
+  return openRoute(page, opening);
+}
+
+/** Closes every page above the first `depth` ones, without asking them. */
+export async function closeRoutesAbove(page: Page, depth: number): Promise<void> {
+  await page.evaluate((d) => {
+    const { navigator } = window.freightTestHooks;
+    while (navigator.entries.length > d) navigator.pop();
+  }, depth);
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { logIn } from './roads';
-import { openRoute, ROUTE_OPENINGS } from './route_openers';
+import { closeRoutesAbove, openNamed } from './route_openers';
 
 const BLUE = 'rgb(33, 150, 243)';
 const ORANGE = 'rgb(255, 152, 0)';
@@ -27,27 +27,29 @@ describe('screens as drawn', () => {
     return page;
   }
 
-  const open = (page: Page, route: string) =>
-    openRoute(page, ROUTE_OPENINGS.find((o) => o.route === route) as (typeof ROUTE_OPENINGS)[number]);
-  const closeAbove = (page: Page, depth: number) =>
-    page.evaluate((d) => {
-      const { navigator } = window.freightTestHooks ?? {};
-      while (navigator && navigator.entries.length > d) navigator.pop();
-    }, depth);
   const top = (page: Page) => page.locator('.route-page[data-top="true"]');
+
+  /** The colour of "确定" in the password dialog, which is drawn into the body, outside any page. */
+  async function passwordDialogButtonColour(page: Page): Promise<string> {
+    await openNamed(page, '/userinfo');
+    await top(page).getByText('修改密码').click();
+    const colour = await page
+      .locator('.adm-dialog')
+      .getByText('确定')
+      .evaluate((el) => getComputedStyle(el).color);
+    await page.locator('.adm-dialog').getByText('取消').click();
+    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+    await closeRoutesAbove(page, 1);
+    return colour;
+  }
+
   it.concurrent('a carrier sees orange in a dialog drawn outside the page, and whole goods numbers', async ({
     expect,
   }) => {
     const page = await loggedIn('carrier');
-    await open(page, '/userinfo');
-    await top(page).getByText('修改密码').click();
-    const ok = page.locator('.adm-dialog').getByText('确定');
-    expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe(ORANGE);
-    await page.locator('.adm-dialog').getByText('取消').click();
-    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
-    await closeAbove(page, 1);
+    expect(await passwordDialogButtonColour(page)).toBe(ORANGE);
 
-    await open(page, '/carrier_orderlist');
+    await openNamed(page, '/carrier_orderlist');
     await top(page).getByTestId('card-row1').first().waitFor();
     const row = top(page).getByTestId('card-row1').first();
     expect(await row.locator('span').last().textContent()).toMatch(/^\d{6}-\d{6}$/);
@@ -63,26 +65,20 @@ describe('screens as drawn', () => {
     expect,
   }) => {
     const page = await loggedIn('shipper');
-    await open(page, '/userinfo');
-    await top(page).getByText('修改密码').click();
-    const ok = page.locator('.adm-dialog').getByText('确定');
-    expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe(BLUE);
-    await page.locator('.adm-dialog').getByText('取消').click();
-    await page.locator('.adm-dialog').waitFor({ state: 'detached' });
-    await closeAbove(page, 1);
+    expect(await passwordDialogButtonColour(page)).toBe(BLUE);
 
     // the goods-source card's places show whole on a narrow phone ("深圳南山", not "深圳…")
-    await open(page, '/shipper_release');
+    await openNamed(page, '/shipper_release');
     await top(page).getByTestId('message-card').first().waitFor();
     const place = top(page).getByTestId('message-card').first().getByText('深圳南山');
     // its cell cuts nothing off
     expect(await place.evaluate((el) => (el.closest('div') as HTMLElement).scrollWidth)).toBeLessThanOrEqual(
       await place.evaluate((el) => (el.closest('div') as HTMLElement).clientWidth),
     );
-    await closeAbove(page, 1);
+    await closeRoutesAbove(page, 1);
 
     // the list: goods number whole, the ticked select-all box white with a blue tick
-    await open(page, '/shipper_billlist');
+    await openNamed(page, '/shipper_billlist');
     const all = top(page).getByLabel('全选');
     await all.click();
     const icon = top(page).locator('.adm-checkbox-checked .adm-checkbox-icon').last();
@@ -99,10 +95,10 @@ describe('screens as drawn', () => {
       .boundingBox();
     expect(bar?.y).toBe(24);
     expect((footer?.y ?? 0) + (footer?.height ?? 0)).toBeLessThanOrEqual(VIEWPORT.height - 16);
-    await closeAbove(page, 1);
+    await closeRoutesAbove(page, 1);
 
     // the region picker: a finger on a letter shows it in a 72 × 72 square in the middle
-    await open(page, '/city');
+    await openNamed(page, '/city');
     const letter = top(page).locator('.adm-index-bar-sidebar-row').nth(3);
     const at = await letter.boundingBox();
     if (!at) throw new Error('no index letter');
