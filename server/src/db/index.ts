@@ -43,7 +43,10 @@ function storedFingerprint(db: Db): string | undefined {
 
 function configure(db: Db): void {
   db.pragma('journal_mode = WAL');
+  // a save answered as done survives a power cut; NORMAL may lose the last commits in WAL mode
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // waits for another writer; every write transaction runs .immediate() so the wait applies to it
   db.pragma('busy_timeout = 5000');
 }
 
@@ -90,5 +93,5 @@ function create(db: Db, fingerprint: string, options: OpenDatabaseOptions, now: 
     markSeeded(db, areas, now);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(fingerprint);
   });
-  run();
+  run.immediate();
 }

@@ -191,7 +191,7 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
       });
       app.post(`${base}_setdefault`, async (request) => {
         const s = shipperSession(request);
-        if (!setDefault(keyOf(request), s.companyId)) return fail(404, '未找到记录');
+        if (!setDefault.immediate(keyOf(request), s.companyId)) return fail(404, '未找到记录');
         return ok(null, '设置成功');
       });
     }

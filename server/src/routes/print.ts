@@ -208,7 +208,7 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
           owner.id,
         );
         insertDefaultTemplates(db, owner.role, owner.id);
-      })();
+      }).immediate();
       return ok(null, '设置成功');
     });
 

@@ -166,7 +166,7 @@ export async function register(db: Db, role: Role, body: unknown, guard: Registe
 
   let answer: Envelope;
   try {
-    answer = create();
+    answer = create.immediate();
   } catch (e) {
     // Two registrations of one account at once: the second meets the unique account.
     if (isUniqueViolation(e)) return missed(fail(409, DUPLICATE_MSG));

@@ -60,7 +60,7 @@ export async function userinfoRoutes(app: FastifyInstance): Promise<void> {
         session.userId,
         tokenHashOf(session.token),
       );
-    })();
+    }).immediate();
     return ok(null, '密码修改成功');
   };
   app.post('/api/shipper/password', changePassword);
