@@ -14,6 +14,7 @@ import { appPolicy, installSecurityHeaders } from './headers';
 import { toJson } from './json';
 import { routeModules } from './routes';
 import { BodyRefusal, MALFORMED_MSG } from './routes/body';
+import { REQUEST_ID_HEADER } from './routes/once';
 import { loadSettings, originsOf, type SettingsOverrides, withOverrides } from './settings';
 import { serveBuiltApp } from './static_app';
 import './types';
@@ -97,7 +98,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     origin: settings.allowedOrigins,
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['x-token', 'content-type'],
+    allowedHeaders: ['x-token', 'content-type', REQUEST_ID_HEADER],
   });
   installSecurityHeaders(app, settings.pagePolicy ?? appPolicy(originsOf(settings.publicUrl)));
 

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type CarrierSession, carrierSession } from '../auth';
 import type { Db } from '../db';
 import { newKey, nextDocno } from '../db/orderstore';
 import { localTime } from '../db/time';
-import { fail, ok } from '../envelope';
+import { type Envelope, fail, ok } from '../envelope';
 import { orderMessage } from '../hub/ordermessage';
 import { reals } from '../json';
 import { type Body, bodyOf, int, MAX_NOTE, MEASURE, MONEY, num, PIECES, text } from './body';
+import { oncePerRequestId } from './once';
 
 // The carrier's goods receiving: the lookup of an order by key or goods number, the receipt of
 // goods a customer brought (SaveDoc) and the check-in of goods the platform distributed (DocCheck).
@@ -122,7 +123,7 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
     return ok(reals(out, [...LOOKUP_REALS]));
   });
 
-  const save = (kind: 'SaveDoc' | 'DocCheck') => async (request: Parameters<typeof carrierSession>[0]) => {
+  const save = (kind: 'SaveDoc' | 'DocCheck', request: FastifyRequest): Envelope => {
     const s = carrierSession(request);
     const b = bodyOf(request.body);
     const carrierid = text(b, 'carrierid');
@@ -196,7 +197,7 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
       db.prepare(
         'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(order.id, time, '已接单', content, '', kind);
-    })();
+    }).immediate();
     // Read back as the shipper's push reads a new order: goods number and data status as stored.
     const message = orderMessage(db, order.id, 'carrier', kind);
     if (message) app.events.emit('order', { companyId: order.company_id }, message);
@@ -229,15 +230,20 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
       })
       .immediate();
 
-  app.post('/api/carrier/SaveDoc', save('SaveDoc'));
-  const checkIn = save('DocCheck');
+  app.post(
+    '/api/carrier/SaveDoc',
+    oncePerRequestId(db, (request) => save('SaveDoc', request)),
+  );
   // One path, two bodies: the receiving page names the order ("orderkeyid" with the charges),
-  // the waybill list names only the waybill ("keyid").
-  app.post('/api/carrier/DocCheck', async (request) => {
-    const b = bodyOf(request.body);
-    if (!Object.hasOwn(b, 'orderkeyid') && Object.hasOwn(b, 'keyid')) {
-      return checkWaybill(carrierSession(request), text(b, 'keyid'));
-    }
-    return checkIn(request);
-  });
+  // the waybill list names only the waybill ("keyid"). Either is saved once per request id.
+  app.post(
+    '/api/carrier/DocCheck',
+    oncePerRequestId(db, (request) => {
+      const b = bodyOf(request.body);
+      if (!Object.hasOwn(b, 'orderkeyid') && Object.hasOwn(b, 'keyid')) {
+        return checkWaybill(carrierSession(request), text(b, 'keyid'));
+      }
+      return save('DocCheck', request);
+    }),
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shipperSession } from '../auth';
 import { type FreightPart, originOf, pointOf, quoteFreight, roadKm } from '../db/freight';
 import { carrierNode, countyInfo, createOrder, depotOf, type NodeRow, unloadingNode } from '../db/orderstore';
-import { fail, ok, okRows } from '../envelope';
+import { type Envelope, fail, ok, okRows } from '../envelope';
 import { orderMessage } from '../hub/ordermessage';
 import { real } from '../json';
 import {
@@ -25,6 +25,7 @@ import {
   signed,
   text,
 } from './body';
+import { oncePerRequestId } from './once';
 import { answerRows, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The shipper's paths under /api/shipper/ (orders, messages, address book). Every query
@@ -294,7 +295,9 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A new order; the freight, the names and the numbers are the server's, never the client's.
-  app.post('/api/shipper/saveorder', async (request) => {
+  app.post('/api/shipper/saveorder', oncePerRequestId(db, saveOrder));
+
+  function saveOrder(request: FastifyRequest): Envelope {
     const s = shipperSession(request);
     const b = bodyOf(request.body);
     if (text(b, 'keyid') !== '') return fail(400, '订单已保存，不能重复保存');
@@ -345,7 +348,7 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
       | { name: string }
       | undefined;
 
-    const saved = db.transaction(() =>
+    const create = db.transaction(() =>
       createOrder(db, {
         companyId: s.companyId,
         userId: s.userId,
@@ -381,9 +384,10 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
         datasource: text(b, 'datasource'),
         ordersource: text(b, 'ordersource'),
       }),
-    )();
+    );
+    const saved = create.immediate();
     const message = orderMessage(db, saved.id, 'shipper', 'add');
     if (message) app.events.emit('order', { carrierId: carrier.id }, message);
     return ok({ keyid: saved.keyid, gdsno: saved.gdsno, docno: saved.docno }, '订单保存成功');
-  });
+  }
 }
