@@ -23,6 +23,9 @@ const json =
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   };
 
+/** The gap between the pieces of the slow body: three gaps outlast a receive limit of 2.5 gaps. */
+const SLOW_PIECE_MS = 400;
+
 // Paths the fixture answers; the first segment after the mode prefix picks the answer.
 const answers: Record<string, Handler> = {
   ok: json(200, { statuscode: 200, msg: '', data: { a: 1, b: 'x' }, rows: [{ r: 1 }] }),
@@ -55,14 +58,15 @@ const answers: Record<string, Handler> = {
     res.write('{"statuscode": 200, ');
   },
   slowbody: (_req, res) => {
-    // Each piece comes within the receive limit although the whole takes longer.
+    // Each piece comes well within the receive limit although the whole takes longer; the gaps
+    // leave a loaded machine room, so only a limit on the whole body could fail this.
     res.writeHead(200, { 'content-type': 'application/json' });
     const parts = ['{"statuscode": 200,', ' "msg": "",', ' "data":', ' {"done": true}}'];
     const next = () => {
       const part = parts.shift();
       if (part === undefined) return void res.end();
       res.write(part);
-      setTimeout(next, 60);
+      setTimeout(next, SLOW_PIECE_MS);
     };
     next();
   },
@@ -197,7 +201,7 @@ describe('HttpHelper answers', () => {
   });
 
   it('keeps waiting while the body keeps coming', async () => {
-    HttpHelper.timeouts = { connectMs: 150, receiveMs: 100 };
+    HttpHelper.timeouts = { connectMs: 10000, receiveMs: 2.5 * SLOW_PIECE_MS };
     expect(plain(await HttpHelper.GetData('api/slowbody', '', 't'))).toEqual({ done: true });
   });
 });
