@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCuttingProxy } from '../../../server/src/cut_answers.testing';
 import { MyApp } from '../main';
 import { type AdapterState, bluetooth } from '../platform/bluetooth';
 import { NavigatorState } from '../platform/navigator';
@@ -14,7 +15,7 @@ import { type carrier_order_list, carrier_order_search, shipper_order_search } f
 import { P_Variable } from '../util/pvariable';
 import { setServerAddresses } from '../util/serverconfig';
 import { type AnswerFixture, startAnswerFixture } from '../util/tools/answerfixture';
-import { Tools_get_carrier_OrderList } from '../util/tools/carrier';
+import { Tools_get_carrier_BillList, Tools_get_carrier_OrderList } from '../util/tools/carrier';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
 import { Tools_get_shipper_OrderList } from '../util/tools/shipper';
@@ -228,6 +229,56 @@ describe('Carrier_EnterPage', () => {
     await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
     expect(ask).toHaveBeenCalledTimes(1);
     expect(await labelCount()).toBeGreaterThan(before);
+  });
+
+  it('checks in the distributed order with its own values, once, also when the answer is cut', async () => {
+    const open = (await carrierOrders()).filter((r) => r.datastatus === 10 && r.datasource === '承运');
+    const first = open[0];
+    const next = open.find(
+      (r) => r.goodsname !== first?.goodsname && r.goodsquantity !== first?.goodsquantity,
+    );
+    if (!first || !next) throw new Error('seed orders missing');
+    // the platform distributes the second order to this carrier
+    standIn.app.db
+      .prepare(
+        `UPDATE orders SET datastatus = 20, orderstatus = '已分拨', docsource = '托管', addrlhdtype = '网点',
+           carrierno = 'WL0001' WHERE keyid = ?`,
+      )
+      .run(next.keyid);
+    const distributed = next;
+    const proxy = await startCuttingProxy(standIn.url);
+    setServerAddresses(proxy.url);
+    try {
+      adapterReports('on');
+      await openPage();
+      type('search', first.keyid);
+      await screen.findByTestId('enter-form');
+      expect(inputOf('goodsname').value).toBe(first.goodsname);
+
+      type('search', distributed.keyid);
+      await waitFor(() => expect(inputOf('goodsname').value).toBe(distributed.goodsname));
+      expect(inputOf('goodsquantity').value).toBe(String(distributed.goodsquantity));
+      proxy.cutNext('POST', '/api/carrier/DocCheck');
+      fireEvent.click(screen.getByText('平台分拨，验收入库'));
+      await waitFor(() => expect(proxy.cut).toBe(1));
+      await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+      expect(toasts()).not.toContain('准备打印单据，请等待......');
+      expect(screen.getByTestId('enter-form')).toBeTruthy();
+
+      fireEvent.click(screen.getByText('平台分拨，验收入库'));
+      await waitFor(() => expect(toasts()).toContain('准备打印单据，请等待......'), { timeout: 10000 });
+      const search = new carrier_order_search();
+      search.action = 'search';
+      search.keyword = distributed.gdsno;
+      const waybills = await Tools_get_carrier_BillList(search, P_Variable.xToken);
+      expect(waybills.map((w) => [w.goodsname, w.goodsquantity])).toEqual([
+        [distributed.goodsname, distributed.goodsquantity],
+      ]);
+      await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
+    } finally {
+      setServerAddresses(standIn.url);
+      await proxy.close();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from '../util/model';
 import { isRow, type JsonRow, readFlag, readInt, readReal, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
+import { newRequestId } from '../util/requestid';
 import { showToast } from '../util/tools/common';
 import { XXXXPrinting } from '../util/tools/printing';
 
@@ -176,6 +177,8 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   isdetail = false;
   freightTypeName = '提付';
   freightType = new carrier_freight_type();
+  /** The request id of the order on the form, made at its lookup: a save sent again is stored once. */
+  requestId = '';
   private stopWatching: (() => void) | null = null;
 
   constructor(readonly dialogs: EnterDialogs) {
@@ -359,8 +362,18 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       this.order = o;
       this.gdsno = t('gdsno');
     });
-    if (status === '待接单' || status === '取件中' || status === '短驳中') {
+    if (status === '已接单' || status === '承运中') {
+      this.showErrorMessage(null, status === '已接单' ? '该订单已接单' : '该订单承运中');
+      this._blanktxt();
       this.setState(() => {
+        this.emptyFields();
+        this.pagecolor = status === '已接单' ? DEEP_ORANGE_ACCENT : PAGE_GREEN;
+      });
+    } else {
+      // Every status the page takes fills the form from this order ("已分拨" for a check-in
+      // too): a save must never send what an earlier order left in the fields.
+      this.setState(() => {
+        this.requestId = newRequestId();
         this.pagecolor = PAGE_ORANGE;
         this.fields.goodsname = t('goodsname');
         this.fields.gdsno = t('gdsno');
@@ -374,13 +387,6 @@ export class _MyHomePageState extends PageState<{ title: string }> {
         this.fields.remark = t('remark');
       });
       this.calcFreight();
-    } else if (status === '已接单' || status === '承运中') {
-      this.showErrorMessage(null, status === '已接单' ? '该订单已接单' : '该订单承运中');
-      this._blanktxt();
-      this.setState(() => {
-        this.emptyFields();
-        this.pagecolor = status === '已接单' ? DEEP_ORANGE_ACCENT : PAGE_GREEN;
-      });
     }
   }
 
@@ -586,7 +592,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     const token = P_Variable.P_Userinfo?.token ?? '';
     let answer: unknown;
     try {
-      answer = await HttpHelper.PostData(url, body, token);
+      answer = await HttpHelper.PostData(url, body, token, this.requestId);
     } catch (e) {
       // An answer that cannot be read ends the save without a message.
       debugLog('save answer unreadable', e instanceof Error ? e.message : 'error');

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCuttingProxy } from '../../../server/src/cut_answers.testing';
 import { HprtCpcl, printerDriver } from '../hprt_cpcl/hprt_cpcl';
 import { MyApp } from '../main';
 import { bluetooth } from '../platform/bluetooth';
@@ -14,6 +15,7 @@ import {
   sys_location,
 } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { setServerAddresses } from '../util/serverconfig';
 import * as common from '../util/tools/common';
 import { Tools_getPrinterList, Tools_getPrintertemplaterList } from '../util/tools/printing';
 import * as shipperTools from '../util/tools/shipper';
@@ -183,6 +185,46 @@ describe('the save road refuses', () => {
     expect(dialogs.asked).toEqual(['蓝牙']);
     expect(settings).toHaveBeenCalledTimes(1);
     expect(toasts()).not.toContain('\n收货人需要电话和姓名\n到站信息未匹配承运线路\n');
+  });
+});
+
+describe('a save under a lossy network', () => {
+  it('keeps the form when the answer is cut; the next tap shows the stored order, saved once', async () => {
+    localStorage.setItem('CapacitorStorage.print_rep_Savebill', '0');
+    localStorage.setItem('CapacitorStorage.print_lab_Savebill', '0');
+    const proxy = await startCuttingProxy(standIn.url);
+    setServerAddresses(proxy.url);
+    try {
+      const { state, dialogs } = await startState('0|', 'on');
+      state.chosenRegion =
+        P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304') ?? state.chosenRegion;
+      await state.selectCarrerId('440000,440300,440304');
+      await waitFor(() => expect(state.nodeList.length).toBeGreaterThan(0));
+      Object.assign(state.f, {
+        receivername: '断线重试',
+        receivertel: '138',
+        pieces: '1',
+        goodsname: '茶叶',
+      });
+
+      proxy.cutNext('POST', '/api/shipper/saveorder');
+      await state.saveOrder();
+      await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
+      expect(proxy.cut).toBe(1);
+      expect([state.f.receivername, state.f.goodsname, state.sentOnce]).toEqual(['断线重试', '茶叶', true]);
+
+      await state.saveOrder();
+      await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+      const search = new shipper_order_search();
+      search.action = 'search';
+      search.keyword = '断线重试';
+      const stored = await Tools_get_shipper_OrderList(search, P_Variable.xToken);
+      expect(stored.map((o) => o.receivername)).toEqual(['断线重试']);
+      expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
+    } finally {
+      setServerAddresses(standIn.url);
+      await proxy.close();
+    }
   });
 });
 

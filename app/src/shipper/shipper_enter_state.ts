@@ -27,6 +27,7 @@ import {
 } from '../util/model';
 import { loadPinyin, toPinyin } from '../util/pinyin';
 import { P_Variable } from '../util/pvariable';
+import { newRequestId } from '../util/requestid';
 import { showToast } from '../util/tools/common';
 import { parseDecimalInt, Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
 import {
@@ -124,8 +125,10 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   goods: shipper_common_goods[] = [];
   bankAccounts: shipper_common_banks[] = [];
 
-  /** True until the current form has been sent; only `blankForm` sets it again. */
+  /** True until the current form has been sent; `blankForm` and a failed save set it again. */
   sentOnce = true;
+  /** The entry's request id: kept across failed tries, so a save whose answer was lost is stored once. */
+  requestId = newRequestId();
   partFees = [0, 0, 0, 0];
   partNotes = ['', '', '', ''];
 
@@ -742,7 +745,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     this.sentOnce = false;
     let answer: shipper_order_output;
     try {
-      answer = await shipper_Tools_saveorder(order, userToken());
+      answer = await shipper_Tools_saveorder(order, userToken(), this.requestId);
     } catch (e) {
       debugLog('save answer not read', String(e));
       answer = { keyid: '', gdsno: '' };
@@ -754,7 +757,11 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   async saveOrder_Step3(order: shipper_order_input, answer: shipper_order_output): Promise<void> {
     const keyid = nn(answer.keyid);
     if (keyid === '') {
-      this.blankForm();
+      // The form stays for another try, under the same request id: if the order was stored and
+      // only its answer lost, the try gets that order back instead of saving a second one.
+      this.setState(() => {
+        this.sentOnce = true;
+      });
       showToast('单据保存失败');
       return;
     }
@@ -792,6 +799,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   blankForm(): void {
     this.setState(() => {
       this.sentOnce = true;
+      this.requestId = newRequestId();
       const address = this.f.senderaddress;
       this.f = new EnterFields();
       this.f.senderaddress = address;

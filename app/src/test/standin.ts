@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../../server/src/testing';
 import { clearToasts } from '../platform/toast';
 import type { xxxxxxx_user_data } from '../util/model';
@@ -20,6 +21,8 @@ export interface StandIn {
   /** Base address, ending in "/"; both server modes point here. */
   url: string;
   accounts: StandInAccounts;
+  /** The server itself, for a test that must set up a state no page can reach. */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -41,6 +44,7 @@ export async function startStandIn(): Promise<StandIn> {
       both: account('both'),
       newshipper: account('newshipper'),
     },
+    app: server.app,
     close: () => server.close(),
   };
 }

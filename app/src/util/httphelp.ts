@@ -2,6 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { debugLog } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
+import { REQUEST_ID_HEADER } from './requestid';
 import { serverConfig } from './serverconfig';
 import { showToast } from './tools/common';
 
@@ -56,6 +57,7 @@ async function send(
   token: string,
   body?: JsonBody,
   json = true,
+  requestId?: string,
 ): Promise<Sent> {
   const controller = new AbortController();
   let phase: 'connect' | 'receive' = 'connect';
@@ -63,6 +65,7 @@ async function send(
   let timer = setTimeout(() => controller.abort(), connectMs);
   const headers: Record<string, string> = { 'x-token': token };
   if (json && !(body instanceof FormData)) headers['content-type'] = 'application/json; charset=utf-8';
+  if (requestId) headers[REQUEST_ID_HEADER] = requestId;
   let payload: BodyInit | undefined;
   if (method === 'POST') payload = body instanceof FormData ? body : body ? JSON.stringify(body) : '';
   try {
@@ -150,11 +153,12 @@ async function jsonRequest(
   token: string,
   payloadKey: 'data' | 'rows',
   body?: JsonBody,
+  requestId?: string,
 ): Promise<unknown | undefined> {
   debugLog(address);
   let sent: Sent;
   try {
-    sent = await send(address, method, token, body);
+    sent = await send(address, method, token, body, true, requestId);
   } catch (e) {
     const text = (e as Error).message;
     showToast(text);
@@ -216,8 +220,14 @@ export class HttpHelper {
     return jsonRequest('GET', url, baseAddress() + url + param, token, 'data');
   }
 
-  static PostData(url: string, body: JsonBody, token: string): Promise<unknown | undefined> {
-    return jsonRequest('POST', url, baseAddress() + url, token, 'data', body);
+  /** `requestId`: a save's id of its entry (see requestid), sent beside the body. */
+  static PostData(
+    url: string,
+    body: JsonBody,
+    token: string,
+    requestId?: string,
+  ): Promise<unknown | undefined> {
+    return jsonRequest('POST', url, baseAddress() + url, token, 'data', body, requestId);
   }
 
   static GetRows(url: string, token: string): Promise<unknown | undefined> {

@@ -300,9 +300,11 @@ export async function shipper_Tools_calcFreight(
   return out;
 }
 
+/** `requestId` names the entry, so a resent save stores the order once (see requestid). */
 export async function shipper_Tools_saveorder(
   input: shipper_order_input,
   token: string,
+  requestId?: string,
 ): Promise<shipper_order_output> {
   const out = new shipper_order_output();
   const body = {
@@ -350,7 +352,7 @@ export async function shipper_Tools_saveorder(
     ordertype: input.ordertype,
     ordersource: input.ordersource,
   };
-  const data = await HttpHelper.PostData('api/shipper/saveorder', body, token);
+  const data = await HttpHelper.PostData('api/shipper/saveorder', body, token, requestId);
   if (data === undefined) return out;
   const answer = asRow(data, 'data');
   out.keyid = readText(answer, 'keyid');
