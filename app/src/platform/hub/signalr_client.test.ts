@@ -1,11 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { buildServer } from '../../../../server/src/app';
 import { findSession } from '../../../../server/src/auth';
+import { DEFAULT_DEMO_PASSWORD } from '../../../../server/src/db/seed-config';
 import type { OrderMessage } from '../../../../server/src/events';
 import { loginToken, startTestServer, type TestServer } from '../../../../server/src/testing';
 import { createHubClient } from '.';
-import type { HubClient } from './types';
+import { SignalrHubClient } from './signalr_client';
+import type { HubClient, HubSettings } from './types';
+
+/** ws with a browser's manners: a failed handshake is an event to the page, never a thrown error. */
+class BrowserWebSocket extends NodeWebSocket {
+  constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+    super(...args);
+    this.on('error', () => {});
+  }
+}
 
 let server: TestServer;
 let carrierToken = '';
@@ -14,7 +28,7 @@ let carrierId = 0;
 beforeAll(async () => {
   // jsdom's WebSocket dispatches its own Event class into Node's EventTarget under Vitest and throws;
   // the ws client offers the same browser-style onopen/onmessage/onclose the library uses
-  vi.stubGlobal('WebSocket', NodeWebSocket);
+  vi.stubGlobal('WebSocket', BrowserWebSocket);
   // the hub client's XMLHttpRequest keeps to CORS from jsdom's page
   server = await startTestServer({ settings: { allowedOrigins: [window.location.origin] } });
   carrierToken = await loginToken(server.url, 'carrier');
@@ -39,16 +53,20 @@ function until(test: () => boolean, ms = 8000): Promise<void> {
   });
 }
 
-function open(url = `${server.url}signalr`) {
-  const statuses: string[] = [];
-  const messages: [string, unknown][] = [];
-  const client: HubClient = createHubClient({
+function settingsFor(url: string, statuses: string[], messages: [string, unknown][]): HubSettings {
+  return {
     url,
     hubName: 'messagehub',
     methods: ['signalrregister', 'signalrmess', 'signalrtest', 'testsend'],
     onStatus: (s) => statuses.push(s),
     onMessage: (m, message) => messages.push([m, message]),
-  });
+  };
+}
+
+function open(url = `${server.url}signalr`) {
+  const statuses: string[] = [];
+  const messages: [string, unknown][] = [];
+  const client: HubClient = createHubClient(settingsFor(url, statuses, messages));
   return { client, statuses, messages };
 }
 
@@ -98,7 +116,7 @@ describe('createHubClient against the stand-in hub', () => {
       expect((messages[0][1] as OrderMessage).orderid).toBe('polled');
     } finally {
       await client.stop();
-      vi.stubGlobal('WebSocket', NodeWebSocket);
+      vi.stubGlobal('WebSocket', BrowserWebSocket);
     }
   });
 
@@ -116,5 +134,64 @@ describe('createHubClient against the stand-in hub', () => {
     await expect(connecting).rejects.toBeTruthy();
     await new Promise((r) => setTimeout(r, 300));
     expect(statuses).toEqual([]);
+  });
+});
+
+describe('a hub client whose server restarts', () => {
+  it('makes a fresh connection to the restarted stand-in, registers again and hears its pushes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'freight-hub-restart-'));
+    const dbFile = path.join(dir, 'hub.sqlite');
+    const start = async (port: number) => {
+      const app = await buildServer({
+        dbFile,
+        staticDir: null,
+        seedConfig: { demoPassword: DEFAULT_DEMO_PASSWORD },
+        settings: { allowedOrigins: [window.location.origin] },
+      });
+      const address = await app.listen({ host: '127.0.0.1', port });
+      return { app, port: Number(new URL(address).port) };
+    };
+    let up = await start(0);
+    const base = `http://127.0.0.1:${up.port}/`;
+    const token = await loginToken(base, 'carrier');
+    const carrier = findSession(up.app.db, token)?.carrierId as number;
+    const statuses: string[] = [];
+    const messages: [string, unknown][] = [];
+    const settings = settingsFor(`${base}signalr`, statuses, messages);
+    const client = new SignalrHubClient(
+      {
+        ...settings,
+        // as the shells do: register on every "Connected"
+        onStatus: (s) => {
+          settings.onStatus(s);
+          if (s === 'Connected') void client.invoke('signalrregister', [token]).catch(() => {});
+        },
+      },
+      { resumeLimitMs: 1000, backoffMs: [300, 600] },
+    );
+    // pushed until heard: a push reaches the connection once its registration has been handled
+    const heard = (orderid: string) =>
+      until(() => {
+        up.app.events.emit('order', { carrierId: carrier }, order(orderid));
+        return messages.some(([, m]) => (m as OrderMessage).orderid === orderid);
+      }, 8000);
+    try {
+      await client.connect();
+      await heard('before');
+
+      // the server goes away for a while, forgetting every connection, and comes back on its port
+      up.app.server.closeAllConnections();
+      await up.app.close();
+      await new Promise((r) => setTimeout(r, 1500));
+      up = await start(up.port);
+      await until(() => statuses.filter((s) => s === 'Connected').length === 2, 15000);
+      expect(statuses).toContain('Disconnected');
+      await heard('after');
+    } finally {
+      await client.stop();
+      up.app.server.closeAllConnections();
+      await up.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
