@@ -589,6 +589,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     input.goodsquantity = Number.parseInt(pieces, 10);
     input.labelcount = 0;
     input.keyid = this.order.keyid;
+    input.gdsno = this.gdsno;
     const token = P_Variable.P_Userinfo?.token ?? '';
     let answer: unknown;
     try {

@@ -773,6 +773,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     job.goodsquantity = order.goodsquantity;
     job.labelcount = order.labelcount;
     job.keyid = keyid;
+    job.gdsno = answer.gdsno;
     showToast('准备打印单据，请等待......');
     try {
       await XXXXPrinting(

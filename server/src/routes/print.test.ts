@@ -1,5 +1,5 @@
 import { decode } from 'fast-png';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSession } from '../auth';
 import { loginToken, startTestServer, type TestServer } from '../testing';
 
@@ -322,7 +322,7 @@ describe('virtual printer', () => {
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 
-  it('always has a port for one more user, however many accounts hold four each', async () => {
+  it('has a port for one more user once the ports that many accounts hold are idle', async () => {
     const { db } = server.app;
     const company = (db.prepare("SELECT company_id FROM users WHERE account = 'shipper'").get() as any)
       .company_id;
@@ -333,13 +333,22 @@ describe('virtual printer', () => {
           .prepare("INSERT INTO users (keyid, account, password_hash, company_id) VALUES (?, ?, 'x', ?)")
           .run(`vp-user-${i}`, `1350000${String(i).padStart(4, '0')}`, company).lastInsertRowid,
       );
-      tokens.push(createSession(db, id, 'shipper', 60_000));
+      tokens.push(createSession(db, id, 'shipper', 10 * 60_000));
     }
     const open = async (token: string) => vp('/ports', token, { method: 'POST' });
+    const held: [string, string][] = [];
     for (const token of tokens.slice(0, 16)) {
-      for (let i = 0; i < 4; i++) expect((await open(token)).status).toBe(201);
+      for (let i = 0; i < 4; i++) {
+        const opened = await open(token);
+        expect(opened.status).toBe(201);
+        held.push([token, (await opened.json()).port]);
+      }
     }
-    const late = await open(tokens[16]);
+    // while all of them print, no port is taken from a running job
+    expect((await open(tokens[16])).status).toBe(503);
+    // a minute on, their jobs are done and the ports only left open: one gives way
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    const late = await open(tokens[16]).finally(() => vi.useRealTimers());
     expect(late.status).toBe(201);
     const { port } = await late.json();
     expect(
@@ -347,18 +356,33 @@ describe('virtual printer', () => {
     ).toBe(204);
     const labels = await (await vp('/labels', tokens[16])).json();
     expect(labels).toHaveLength(1);
+    // the pages close their ports, so the printer is free for the next test
+    for (const [token, id] of [...held, [tokens[16], port] as [string, string]]) {
+      await vp(`/ports/${id}/close`, token, { method: 'POST' });
+    }
   });
 
-  it("gives way with a user's oldest port, not with other users' ports", async () => {
-    const open = async (token: string) => (await (await vp('/ports', token, { method: 'POST' })).json()).port;
-    const others = await open(carrier);
+  it("never closes a port in use; a user's idle port gives way, never another user's", async () => {
+    const open = async (token: string) => vp('/ports', token, { method: 'POST' });
+    const portOf = async (token: string) => (await (await open(token)).json()).port as string;
+    const others = await portOf(carrier);
+    // six pages of one account print at once, and more: every port in use stays open
     const mine: string[] = [];
-    for (let i = 0; i < 5; i++) mine.push(await open(shipper));
-    const statuses = [];
-    for (const port of [...mine, others]) {
-      const token = port === others ? carrier : shipper;
-      statuses.push((await write(port, token, '\r\n')).status);
+    for (let i = 0; i < 16; i++) mine.push(await portOf(shipper));
+    expect((await open(shipper)).status).toBe(503);
+    const writes = async (ports: string[], token: string) =>
+      Promise.all(ports.map(async (port) => (await write(port, token, '\r\n')).status));
+    expect(await writes(mine, shipper)).toEqual(mine.map(() => 204));
+
+    // a minute later all but the first are still being written to; the first is idle and gives way
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      await writes(mine.slice(1), shipper);
+      expect((await open(shipper)).status).toBe(201);
+      expect(await writes(mine, shipper)).toEqual([404, ...mine.slice(1).map(() => 204)]);
+      expect(await writes([others], carrier)).toEqual([204]);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(statuses).toEqual([404, 204, 204, 204, 204, 204]);
   });
 });

@@ -29,13 +29,18 @@ const KEEP_LABELS = 200;
 /** A label may hold up to 16 MiB of CPCL; this bounds what all kept labels together hold. */
 const KEEP_BYTES = 64 * 1024 * 1024;
 const PORT_IDLE_MS = 10 * 60 * 1000;
+/**
+ * A port heard from within this time belongs to a running job and is never closed under it. A job
+ * writes its receipt and labels within seconds; a page leaves its port open after the job.
+ */
+const PORT_IN_USE_MS = 60 * 1000;
 const MAX_PORTS = 64;
-/** A user's oldest port gives way, so no one user can take every port. */
-const PORTS_PER_USER = 4;
+/** Above this, a user's least recently used idle port gives way, so no one user can take every port. */
+const PORTS_PER_USER = 16;
 
 /**
- * With every port taken, the user holding the most ports gives up its least recently used one,
- * so that a newcomer always gets a port however many accounts hold theirs.
+ * With every port taken, the user holding the most idle ports gives up its least recently used one,
+ * so that a newcomer gets a port however many accounts hold theirs; a port in use never goes.
  */
 function fairVictim(ports: Iterable<Port>): Port | undefined {
   const byUser = new Map<number, Port[]>();
@@ -124,13 +129,25 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
     const session = user(request, reply);
     if (!session) return reply;
     sweep();
+    const now = Date.now();
     const own = [...ports.values()]
       .filter((p) => p.userId === session.userId)
       .sort((a, b) => a.lastUse - b.lastUse);
-    for (const p of own.slice(0, Math.max(0, own.length - PORTS_PER_USER + 1))) ports.delete(p.id);
+    const idle = (p: Port) => now - p.lastUse > PORT_IN_USE_MS;
+    // room for the new port: the user's least recently used idle ports go; one in use never does
+    let excess = own.length + 1 - PORTS_PER_USER;
+    for (const p of own) {
+      if (excess <= 0) break;
+      if (idle(p)) {
+        ports.delete(p.id);
+        excess -= 1;
+      }
+    }
+    if (excess > 0) return reply.code(503).send({ error: 'printer busy' });
     if (ports.size >= MAX_PORTS) {
-      const victim = fairVictim(ports.values());
-      if (victim) ports.delete(victim.id);
+      const victim = fairVictim([...ports.values()].filter(idle));
+      if (!victim) return reply.code(503).send({ error: 'printer busy' });
+      ports.delete(victim.id);
     }
     const id = randomUUID();
     ports.set(id, { id, userId: session.userId, stream: new CpclStream(), lastUse: Date.now() });

@@ -114,6 +114,8 @@ export class xxxxxxx_order_list {
   goodsquantity = 0;
   labelcount = 0;
   keyid = '';
+  /** The goods number, when the caller knows it: the job names the document by it if printing breaks off. */
+  gdsno = '';
 }
 
 export class shipper_document_log {

@@ -62,10 +62,20 @@ describe('key-value store', () => {
 
 describe('order conversions and region names', () => {
   it('turn an order into the print input with the job deciding the labels', () => {
-    const s = Object.assign(new shipper_order_list(), { goodsquantity: 7, keyid: 'S1' });
-    const c = Object.assign(new carrier_order_list(), { goodsquantity: 3, keyid: 'C1' });
-    expect({ ...Tools_shipper_change_order(s) }).toEqual({ goodsquantity: 7, labelcount: 0, keyid: 'S1' });
-    expect({ ...Tools_carrier_change_order(c) }).toEqual({ goodsquantity: 3, labelcount: 0, keyid: 'C1' });
+    const s = Object.assign(new shipper_order_list(), { goodsquantity: 7, keyid: 'S1', gdsno: '1-1' });
+    const c = Object.assign(new carrier_order_list(), { goodsquantity: 3, keyid: 'C1', gdsno: '2-2' });
+    expect({ ...Tools_shipper_change_order(s) }).toEqual({
+      goodsquantity: 7,
+      labelcount: 0,
+      keyid: 'S1',
+      gdsno: '1-1',
+    });
+    expect({ ...Tools_carrier_change_order(c) }).toEqual({
+      goodsquantity: 3,
+      labelcount: 0,
+      keyid: 'C1',
+      gdsno: '2-2',
+    });
   });
 
   it('finds the first region of a code and gives "" otherwise', () => {

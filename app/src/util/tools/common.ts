@@ -77,18 +77,19 @@ export async function Tools_getAppSetting(): Promise<void> {
 }
 
 export function Tools_shipper_change_order(order: shipper_order_list): xxxxxxx_order_list {
-  return toPrintInput(order.goodsquantity, order.keyid);
+  return toPrintInput(order.goodsquantity, order.keyid, order.gdsno);
 }
 
 export function Tools_carrier_change_order(order: carrier_order_list): xxxxxxx_order_list {
-  return toPrintInput(order.goodsquantity, order.keyid);
+  return toPrintInput(order.goodsquantity, order.keyid, order.gdsno);
 }
 
-function toPrintInput(goodsquantity: number, keyid: string): xxxxxxx_order_list {
+function toPrintInput(goodsquantity: number, keyid: string, gdsno: string): xxxxxxx_order_list {
   const input = new xxxxxxx_order_list();
   input.goodsquantity = goodsquantity;
   input.labelcount = 0;
   input.keyid = keyid;
+  input.gdsno = gdsno;
   return input;
 }
 

@@ -58,14 +58,24 @@ class RenderFixture {
   }
 }
 
-/** The real driver on a printer in memory, with every channel call written down. */
-function installPrinter(unreachable: string[] = [], openAnswer?: number | null) {
+/**
+ * The real driver on a printer in memory, with every channel call written down; `lostAt` makes the
+ * n-th call of a method fail as a port lost on the way does.
+ */
+function installPrinter(
+  unreachable: string[] = [],
+  openAnswer?: number | null,
+  lostAt?: { method: string; call: number },
+) {
   const transport = new MemoryTransport(new Set(unreachable));
   const driver = new CpclDriver(() => transport);
   const calls: { method: string; args: Record<string, unknown> | null }[] = [];
   HprtCpcl.channel.setMethodCallHandler(async (method, args) => {
     calls.push({ method, args });
     if (method === 'portOpenBT' && openAnswer !== undefined) return openAnswer;
+    if (lostAt?.method === method && calls.filter((c) => c.method === method).length === lostAt.call) {
+      throw new Error('printer port is closed');
+    }
     return driver.handle(method, args);
   });
   const ports = () => transport.events.filter((e) => e.kind !== 'write').map((e) => `${e.kind} ${e.address}`);
@@ -281,6 +291,14 @@ describe('the printer port', () => {
   it('a port answer of nothing fails the job', async () => {
     installPrinter([], null);
     await expect(XXXXPrinting(order(2), true, '', true, '')).rejects.toThrow();
+  });
+
+  it('a port lost while printing names the document that did not print', async () => {
+    const printer = installPrinter([], undefined, { method: 'printBitmapCPCL', call: 2 });
+    const doc = Object.assign(order(2), { gdsno: '440106-000123' });
+    await expect(XXXXPrinting(doc, true, '', true, '')).rejects.toThrow('printer port is closed');
+    expect(printer.printed()).toEqual(['! 0 200 200 8 1', '! 0 200 200 8 1']);
+    expect(toasts().at(-1)).toBe('打印中断：货号 440106-000123 的标签未打印');
   });
 
   it('a job without a user record fails after closing the port', async () => {

@@ -165,14 +165,31 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-async function sendImage(answer: xxxxxxx_printer_response, times: string): Promise<void> {
+/** What a user knows a document by: its goods number, else its key. */
+function documentName(order: xxxxxxx_order_list): string {
+  return order.gdsno !== '' ? `货号 ${order.gdsno}` : `单据 ${order.keyid}`;
+}
+
+async function sendImage(
+  answer: xxxxxxx_printer_response,
+  times: string,
+  order: xxxxxxx_order_list,
+  kind: PrintKind,
+): Promise<void> {
   showToast('正在打印请等待......');
   const bytes = decodeBase64(answer.data);
-  await HprtCpcl.printAreaSize(String(answer.height * 8), times);
-  await HprtCpcl.pageWidth(String(answer.width * 8));
-  await HprtCpcl.printBitmapCPCL(bytes);
-  await HprtCpcl.form();
-  await HprtCpcl.print();
+  try {
+    await HprtCpcl.printAreaSize(String(answer.height * 8), times);
+    await HprtCpcl.pageWidth(String(answer.width * 8));
+    await HprtCpcl.printBitmapCPCL(bytes);
+    await HprtCpcl.form();
+    await HprtCpcl.print();
+  } catch (e) {
+    // The port was lost on the way (printer gone, link dropped): the job ends, and the user must
+    // know which document did not come out, or the missing label is only found at the depot.
+    showToast(`打印中断：${documentName(order)} 的${kind === '小票机' ? '小票' : '标签'}未打印`);
+    throw e;
+  }
 }
 
 /** Opens the port; null (no answer at all) ends the job, any other failure is the caller's toast. */
@@ -228,7 +245,7 @@ async function runPrintJob(
     if (answer.code === 200 && answer.data !== '') {
       if (await openPort(answer.address)) {
         receiptOpenedPort = true;
-        await sendImage(answer, answer.times === '' ? '1' : answer.times);
+        await sendImage(answer, answer.times === '' ? '1' : answer.times, order, '小票机');
       } else {
         showToast('链接蓝牙打印机失败');
       }
@@ -262,7 +279,7 @@ async function runPrintJob(
         showToast('链接蓝牙打印机失败');
         return;
       }
-      await sendImage(answer, answer.times);
+      await sendImage(answer, answer.times, order, '标签机');
     } else {
       showToast(answer.mess);
     }
