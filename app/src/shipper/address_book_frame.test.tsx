@@ -280,3 +280,54 @@ describe('common addresses page', () => {
     expect(within(form).getByRole('button', { name: '类型：' }).textContent).toBe('门市');
   });
 });
+
+describe('a record whose code no list offers', () => {
+  it.each([
+    {
+      route: '/shipper_appsgoods',
+      earlier: '蓝牙耳机',
+      record: '样品',
+      line: '类型：',
+      shown: '默认',
+      stored: () =>
+        standIn.app.db.prepare("SELECT goodstype AS code FROM common_goods WHERE goodsname = '样品'"),
+      kept: '默认',
+    },
+    {
+      route: '/shipper_appspay',
+      earlier: '6217000000000011',
+      record: '6225880000000001',
+      line: '银行：',
+      shown: '招商银行',
+      stored: () =>
+        standIn.app.db.prepare(
+          "SELECT bankcode AS code FROM common_banks WHERE bankaccount = '6225880000000001'",
+        ),
+      kept: '308',
+      // the bank list holds only the earlier account's bank, as while it is still loading
+      only: '105',
+    },
+  ])('keeps $record its own code after $earlier was opened, and saves it back', async (c) => {
+    if (c.only) {
+      P_Variable.xxxxxxx_comm_banklist = P_Variable.xxxxxxx_comm_banklist.filter((b) => b.code === c.only);
+    }
+    await openPage(c.route);
+    const edit = async (title: string) => {
+      fireEvent.click(screen.getByText(title));
+      fireEvent.click(await screen.findByText('修改当前项'));
+      const form = await screen.findByTestId('book-edit-form');
+      await waitFor(() => expect(field(c.line === '类型：' ? '名称：' : '卡号：').value).toBe(title));
+      return form;
+    };
+    const first = await edit(c.earlier);
+    fireEvent.click(within(first).getByText('返回'));
+    await screen.findByTestId('book-list');
+    await edit(c.record);
+    expect(screen.getByRole('button', { name: c.line }).textContent).toContain(c.shown);
+    fireEvent.click(screen.getByText('保存数据'));
+    await screen.findByTestId('book-list');
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatch(/保存成功/);
+    expect(c.stored().get()).toEqual({ code: c.kept });
+  });
+});

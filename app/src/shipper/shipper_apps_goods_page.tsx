@@ -81,15 +81,28 @@ export class _Shipper_AppsGoodsState extends AddressBookState<shipper_common_goo
     this.goodsid = readText(row, 'Goodsid');
     this.goodsname = readText(row, 'Goodsname');
     this.remark = readText(row, 'Remark');
-    // A code missing from its list (still loading, or failed) keeps the earlier choice.
+    // A code missing from its list (still loading, failed, or a value the list never offers, such
+    // as the type "默认") stays the record's own, shown by the name its list row carries: a save
+    // must send back what the record holds, never an earlier choice.
     const type = readText(row, 'Goodstype');
     const packing = readText(row, 'Goodspacking');
     const warehouse = readText(row, 'Goodswarehouse');
-    this.selectedGoodstype = this.goodstypeList.find((t) => t.code === type) ?? this.selectedGoodstype;
+    const listed = this.dataList.find((g) => g.keyid === readText(row, 'Keyid'));
+    const own = (code: string, name = '') => {
+      const kept = code === 'null' ? '' : code;
+      return { code: kept, name: name || kept };
+    };
+    const ownType = own(type, listed?.goodstypeName);
+    const ownPacking = own(packing, listed?.goodspackingName);
+    const ownWarehouse = own(warehouse, listed?.goodswarehouseName);
+    this.selectedGoodstype =
+      this.goodstypeList.find((t) => t.code === type) ?? Object.assign(new sys_goodtype(), ownType);
     this.selectedGoodspacking =
-      this.goodspackingList.find((t) => t.code === packing) ?? this.selectedGoodspacking;
+      this.goodspackingList.find((t) => t.code === packing) ??
+      Object.assign(new sys_goodspacking(), ownPacking);
     this.selectedGoodswarehouse =
-      this.goodswarehouseList.find((w) => w.keyid === warehouse) ?? this.selectedGoodswarehouse;
+      this.goodswarehouseList.find((w) => w.keyid === warehouse) ??
+      Object.assign(new sys_warehouse(), { keyid: ownWarehouse.code, name: ownWarehouse.name });
   }
 
   protected missingRequired(): string | null {

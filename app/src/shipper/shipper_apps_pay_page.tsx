@@ -77,13 +77,15 @@ export class _Shipper_AppsPayState extends AddressBookState<shipper_common_banks
     this.bankaccount = readText(row, 'Bankaccount');
     this.bankaccountname = readText(row, 'Bankaccountname');
     this.remark = readText(row, 'Remark');
-    // A code missing from the bank list (still loading, or failed) keeps the earlier choice.
+    // A code missing from the bank list (still loading, or failed) stays the account's own, under
+    // the name it was saved with: a save must send back what the account holds, never an earlier choice.
     const code = readText(row, 'Bankcode');
-    const bank = this.bankList.find((b) => b.code === code);
-    if (bank) {
-      this.selectedBank = bank;
-      this.bankLabel = bank.name;
-    }
+    const own = (key: string) => (readText(row, key) === 'null' ? '' : readText(row, key));
+    const bank =
+      this.bankList.find((b) => b.code === code) ??
+      Object.assign(new sys_banks(), { code: own('Bankcode'), name: own('Bankname') || own('Bankcode') });
+    this.selectedBank = bank;
+    this.bankLabel = bank.name === '' ? '请选择银行' : bank.name;
   }
 
   protected missingRequired(): string | null {

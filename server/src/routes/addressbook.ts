@@ -16,16 +16,21 @@ interface Book {
   columns: string[];
   /** Whether the kind knows a default record. */
   hasDefault: boolean;
-  /** A refusal text, or null when the body may be saved. */
-  check(values: Record<string, string>, companyId: number): string | null;
+  /**
+   * A refusal text, or null when the body may be saved. `stored` is the record being changed: a
+   * code it already holds is kept, even when no list offers it (the goods type "默认").
+   */
+  check(values: Record<string, string>, companyId: number, stored?: Record<string, unknown>): string | null;
 }
 
 const capitalised = (key: string) => key.charAt(0).toUpperCase() + key.slice(1);
 
 export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const known = (table: string, code: string) =>
-    code === '' || db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(code) !== undefined;
+  const known = (table: string, code: string, kept?: unknown) =>
+    code === '' ||
+    code === kept ||
+    db.prepare(`SELECT 1 FROM ${table} WHERE code = ?`).get(code) !== undefined;
 
   const books: Book[] = [
     {
@@ -75,12 +80,13 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
       table: 'common_goods',
       columns: ['goodstype', 'goodsid', 'goodsname', 'goodspacking', 'goodswarehouse', 'remark'],
       hasDefault: true,
-      check: (v, companyId) => {
+      check: (v, companyId, stored) => {
         if (v.goodsname === '') return '名称是必填项';
-        if (!known('goods_types', v.goodstype)) return '未知的货物类型';
-        if (!known('goods_packings', v.goodspacking)) return '未知的包装物';
+        if (!known('goods_types', v.goodstype, stored?.goodstype)) return '未知的货物类型';
+        if (!known('goods_packings', v.goodspacking, stored?.goodspacking)) return '未知的包装物';
         if (
           v.goodswarehouse !== '' &&
+          v.goodswarehouse !== stored?.goodswarehouse &&
           db
             .prepare('SELECT 1 FROM warehouses WHERE keyid = ? AND company_id = ?')
             .get(v.goodswarehouse, companyId) === undefined
@@ -94,10 +100,10 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
       table: 'common_banks',
       columns: ['banktype', 'bankcode', 'bankname', 'bankaccount', 'bankaccountname', 'remark'],
       hasDefault: true,
-      check: (v) => {
+      check: (v, _companyId, stored) => {
         if (v.bankaccount === '' || v.bankaccountname === '' || v.bankcode === '')
           return '银行、卡号、户名是必填项';
-        if (!known('banks', v.bankcode)) return '未知的银行';
+        if (!known('banks', v.bankcode, stored?.bankcode)) return '未知的银行';
         return null;
       },
     },
@@ -144,9 +150,17 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
         if (bank) values.bankname = bank.name;
       }
       if (book.word === 'address' && values.addresstype === '') values.addresstype = '门市';
-      const refusal = book.check(values, s.companyId);
-      if (refusal) return fail(400, refusal);
       const keyid = text(b, 'keyid');
+      const stored =
+        keyid === ''
+          ? undefined
+          : (db
+              .prepare(
+                `SELECT ${book.columns.join(', ')} FROM ${book.table} WHERE keyid = ? AND company_id = ?`,
+              )
+              .get(keyid, s.companyId) as Record<string, unknown> | undefined);
+      const refusal = book.check(values, s.companyId, stored);
+      if (refusal) return fail(400, refusal);
       if (keyid === '') {
         const key = newKey();
         db.prepare(
