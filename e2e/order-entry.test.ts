@@ -2,19 +2,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
 import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
-// A shipper enters an order, saves it, the receipt and labels land on the virtual printer, and the
-// carrier's shell hears of the new order through the hub.
+// A shipper enters an order and saves it while the network cuts the save's answer; the server holds
+// the order once, the page shows its goods number, the receipt and labels land on the virtual
+// printer, and the carrier's shell hears of the new order through the hub.
+
+/** The shipper's order list, newest first, narrowed to a keyword. */
+const search = {
+  action: 'search',
+  page: 1,
+  limit: 1000,
+  startdt: '',
+  enddt: '',
+  datalocation: '',
+  datastatus: '',
+  keyword: '',
+};
 
 describe('order entry', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ cutAnswers: true });
   });
   afterAll(async () => {
     await app?.close();
   });
 
-  it('a shipper saves an order from the home tile: its labels are printed and the carrier hears of it', async () => {
+  it('a shipper saves an order from the home tile through a cut answer: saved once, printed, heard', async () => {
     const login = await api(app, '', 'api/xxxxxxx/login', { username: 'shipper', password, functionid: '' });
     const token: string = login.data.token;
     const labelsBefore = ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length;
@@ -46,9 +59,28 @@ describe('order entry', () => {
     await form.getByRole('button', { name: '选择货物' }).click();
     await page.getByTestId('contact-page').getByText('蓝牙耳机').first().click();
     await form.getByLabel('件数').fill('2');
+    const orders = async () =>
+      (await api(app, token, 'api/shipper/orderlist', { ...search, keyword: '陈晓明' })).data as {
+        gdsno: string;
+      }[];
+    const before = await orders();
+    app.network?.cutNext('POST', '/api/shipper/saveorder');
     await form.getByText('保存订单').click();
 
-    await page.getByText('货号', { exact: true }).waitFor({ timeout: 30000 });
+    // The order is stored but its answer never arrives. Chromium may send the save again by itself;
+    // else the page says the save failed, keeps the form, and the shipper taps again.
+    const dialog = page.getByText('货号', { exact: true });
+    const failed = page.getByText('单据保存失败');
+    await dialog.or(failed).first().waitFor({ timeout: 30000 });
+    expect(app.network?.cut).toBe(1);
+    if (!(await dialog.isVisible())) {
+      expect(await form.getByLabel('收货人', { exact: true }).inputValue()).toBe('陈晓明');
+      await form.getByText('保存订单').click();
+    }
+    await dialog.waitFor({ timeout: 30000 });
+    const after = await orders();
+    expect(after).toHaveLength(before.length + 1);
+    await page.getByText(after[0].gdsno, { exact: true }).waitFor();
     await expect
       .poll(async () => ((await api(app, token, 'virtual-printer/labels')) as unknown[]).length, {
         timeout: 20000,
