@@ -9,6 +9,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { MyApp } from '../main';
@@ -138,6 +139,10 @@ describe('against the stand-in', () => {
     fireEvent.click(page.getByText('电子运单'));
     const image = (await screen.findByAltText('电子运单')) as HTMLImageElement;
     expect(image.src).toBe(`${server.url}files/grf/0001.png`);
+    // The viewer lives outside the page's tree: close it and let it leave, or a later test that
+    // expects no e-waybill would find this one still fading out.
+    act(() => Dialog.clear());
+    await waitFor(() => expect(screen.queryByAltText('电子运单')).toBeNull());
   });
 
   it('shows an order of any status, without refusing it', async () => {
