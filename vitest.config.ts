@@ -6,9 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', new SummaryReporter('unit')],
-    // jsdom pages over real HTTP race now and then on a loaded CI machine; a retry keeps one slow
-    // moment from failing the run, and the report still names every retried test.
-    retry: process.env.CI ? 1 : 0,
+    // No retries: a test that fails once shows a race, and a retry would hide it.
+    // A stand-in started in beforeAll seeds a database and hashes passwords; give a loaded machine time.
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -6,6 +6,10 @@ import { clearToasts } from './app/src/platform/toast';
 
 // jsdom's Event class breaks Node's own WebSocket under Vitest; the ws client behaves as a browser's.
 globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
+
+// A page waits for real HTTP, password hashing and React on a machine that runs other suites too; a
+// second of waiting is too little there. A wait still ends in a failure when its state never comes.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   // Imperative dialogs and toasts live outside the tested tree; closing animations never end in jsdom.

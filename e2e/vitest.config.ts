@@ -6,8 +6,7 @@ export default defineConfig({
   test: {
     name: 'e2e',
     reporters: ['default', new SummaryReporter('e2e')],
-    // A loaded CI machine now and then misses a browser wait; one retry, and the report names it.
-    retry: process.env.CI ? 1 : 0,
+    // No retries: a road that fails once shows a race, and a retry would hide it.
     root: new URL('..', import.meta.url).pathname,
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
