@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll, expect } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { clearToasts } from './app/src/platform/toast';
 
@@ -10,6 +10,14 @@ globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 // A page waits for real HTTP, password hashing and React on a machine that runs other suites too; a
 // second of waiting is too little there. A wait still ends in a failure when its state never comes.
 configure({ asyncUtilTimeout: 5000 });
+
+// Page tests draw routed pages, whose bundles compile on first use: load them before the first test.
+beforeAll(async () => {
+  const file = expect.getState().testPath ?? '';
+  if (!/\.test\.tsx$/.test(file) || file.includes('/platform/')) return;
+  const { preloadPageBundles } = await import('./app/src/test/pages');
+  await preloadPageBundles();
+});
 
 afterEach(() => {
   // Imperative dialogs and toasts live outside the tested tree; closing animations never end in jsdom.
