@@ -91,7 +91,7 @@ describe('against the stand-in', () => {
     fireEvent.change(query.getByLabelText('状态：'), { target: { value: '已接单' } });
     fireEvent.click(query.getByText('查询订单'));
     const list = within(await screen.findByTestId('carrier-orderlist-page', {}, { timeout: 10000 }));
-    const card = list.getAllByTestId('order-card')[0] as HTMLElement;
+    const card = (await list.findAllByTestId('order-card'))[0] as HTMLElement;
     fireEvent.click(within(card).getByTestId('card-row1'));
     const page = within(await screen.findByTestId('carrier-orderitem-page', {}, { timeout: 10000 }));
     await waitFor(() => expect(statusOf(page).textContent).not.toBe(''));

@@ -80,7 +80,7 @@ describe('Carrier_OrderListPage', () => {
     });
     const b = order({ keyid: 'K2', gdsno: '0305-002', datasource: '短驳', receivername: '王五' });
     const { page, navigator } = await openList([a, b]);
-    const cards = page.getAllByTestId('order-card');
+    const cards = await page.findAllByTestId('order-card');
     expect(cards.map((c) => within(c).getByTestId('card-row1').textContent)).toEqual([
       '1承运自送0305-001',
       '2短驳自送0305-002',
@@ -100,7 +100,7 @@ describe('Carrier_OrderListPage', () => {
     const list = Array.from({ length: 1000 }, (_, i) => order({ keyid: `K${i}`, gdsno: `G-${i + 1}` }));
     const { page } = await openList(list);
     expect(page.getByText('共1000票')).toBeTruthy();
-    const cards = page.getAllByTestId('order-card');
+    const cards = await page.findAllByTestId('order-card');
     expect(cards.length).toBeLessThan(30);
     expect(within(cards[0] as HTMLElement).getByTestId('card-row1').textContent).toBe('1自送G-1');
   });

@@ -163,7 +163,7 @@ describe('Carrier_OrderQueryPage', () => {
     fireEvent.change(page.getByLabelText('状态：'), { target: { value: '全部运单' } });
     fireEvent.click(page.getByText('查询订单'));
     const list = within(await screen.findByTestId('carrier-orderlist-page', {}, { timeout: 10000 }));
-    const cards = list.getAllByTestId('order-card');
+    const cards = await list.findAllByTestId('order-card');
     expect(cards.length).toBeGreaterThan(1);
     const page1 = screen.getByTestId('carrier-orderlist-page');
     expect(rowsInList(page1)).toBeGreaterThanOrEqual(cards.length);

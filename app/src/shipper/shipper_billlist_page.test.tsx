@@ -82,7 +82,7 @@ describe('Shipper_BillListPage', () => {
       order({ keyid: 'b', gdsno: 'G-2' }),
     ];
     await openList(list);
-    expect(screen.getAllByTestId('order-card')).toHaveLength(2);
+    expect(await screen.findAllByTestId('order-card')).toHaveLength(2);
     expect(screen.getByText('共2票')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('全选'));
     await waitFor(() => expect(list.every((o) => o.selected)).toBe(true));

@@ -127,7 +127,8 @@ describe('query, list and detail', () => {
     fireEvent.change(screen.getByLabelText('状态'), { target: { value: '承运中' } });
     fireEvent.click(screen.getByText('查询订单'));
     await screen.findByTestId('shipper-billlist-page', {}, { timeout: 10000 });
-    const cards = screen.getAllByTestId('order-card');
+    // the virtual list draws its cards once it has measured the page, a moment after the page shows
+    const cards = await screen.findAllByTestId('order-card');
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect(card.textContent).toContain('承运中');
     expect(rowsInList()).toBeGreaterThanOrEqual(cards.length);
