@@ -28,7 +28,7 @@ export interface ReconnectPolicy {
 }
 
 export const DEFAULT_RECONNECT: ReconnectPolicy = {
-  resumeLimitMs: 6000,
+  resumeLimitMs: 4000,
   backoffMs: [1000, 2000, 4000, 8000, 15000, 30000],
 };
 
