@@ -5,6 +5,7 @@ import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { HttpHelper } from '../util/httphelp';
 import type { carrier_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
+import { newRequestId } from '../util/requestid';
 import { showToast, Tools_carrier_change_order } from '../util/tools/common';
 import { type QueuedJobOptions, Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
 import { BatchPrinting } from './batch_printing';
@@ -145,9 +146,11 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
     const user = P_Variable.P_Userinfo;
     if (!user) return;
     const { path, done } = TMS_REQUESTS[kind];
+    // a check-in tap is its own entry: the browser's silent re-send of it is stored once
+    const requestId = kind === 'check' ? newRequestId() : undefined;
     let answer: unknown;
     try {
-      answer = await HttpHelper.PostData(path, { keyid: row.keyid }, user.token);
+      answer = await HttpHelper.PostData(path, { keyid: row.keyid }, user.token, requestId);
     } catch (e) {
       // An answer that cannot be read ends the push without a message.
       debugLog('TMS answer unreadable', e instanceof Error ? e.message : 'error');
