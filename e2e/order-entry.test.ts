@@ -1,22 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderSearch } from '../server/src/testing';
 import { type AppUnderTest, startApp } from './harness';
 import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
 // A shipper enters an order and saves it while the network cuts the save's answer; the server holds
 // the order once, the page shows its goods number, the receipt and labels land on the virtual
 // printer, and the carrier's shell hears of the new order through the hub.
-
-/** The shipper's order list, newest first, narrowed to a keyword. */
-const search = {
-  action: 'search',
-  page: 1,
-  limit: 1000,
-  startdt: '',
-  enddt: '',
-  datalocation: '',
-  datastatus: '',
-  keyword: '',
-};
 
 describe('order entry', () => {
   let app: AppUnderTest;
@@ -60,7 +49,7 @@ describe('order entry', () => {
     await page.getByTestId('contact-page').getByText('蓝牙耳机').first().click();
     await form.getByLabel('件数').fill('2');
     const orders = async () =>
-      (await api(app, token, 'api/shipper/orderlist', { ...search, keyword: '陈晓明' })).data as {
+      (await api(app, token, 'api/shipper/orderlist', orderSearch({ keyword: '陈晓明' }))).data as {
         gdsno: string;
       }[];
     const before = await orders();

@@ -121,3 +121,75 @@ export async function callApi(url: string, token: string, path: string, body?: u
   });
   return res.json();
 }
+
+/** The shipper's order list request, newest first; `over` narrows it (a keyword, a status). */
+export function orderSearch(over: Record<string, unknown> = {}) {
+  return {
+    action: 'search',
+    page: 1,
+    limit: 1000,
+    startdt: '',
+    enddt: '',
+    datalocation: '',
+    datastatus: '',
+    keyword: '',
+    ...over,
+  };
+}
+
+/**
+ * A save body of an order to Tianhe, Guangzhou, as the order form sends it (all its keys), for the
+ * carrier the server matches there and that carrier's nearest node; `over` changes keys.
+ */
+export async function orderBody(url: string, token: string, over: Record<string, unknown> = {}) {
+  const get = async (path: string) =>
+    (await (await fetch(url + path, { headers: { 'x-token': token } })).json()).data;
+  const [carrier] = await get('api/shipper/GetMatchCarrier?code=440000,440100,440106');
+  const [node] = await get(`api/shipper/GetMatchNode?warehouseid=&carrierid=${carrier.CarrierId}`);
+  return {
+    keyid: '',
+    orderno: '',
+    datasource: '',
+    carrierid: carrier.CarrierId as string,
+    addrxhd: carrier.Keyid as string,
+    addrlhd: node.keyid as string,
+    deliver: false,
+    sendername: '张发货',
+    sendermobile: '13800000001',
+    receivername: '周杰',
+    receivermobile: '13800138000',
+    province: '440000',
+    city: '440100',
+    county: '440106',
+    addrtoregion: '440000,440100,440106',
+    addrtodetailed: '广州市天河区珠江新城花城大道66号',
+    addrto_longitude: '',
+    addrto_latitude: '',
+    goodsname: '打印机',
+    goodstype: '02',
+    goodsquantity: 2,
+    goodsvolume: 0.5,
+    goodsweight: 0.3,
+    dskamount: 0,
+    freight: 1,
+    freight_1: 1,
+    freight_2: 0,
+    freight_3: 0,
+    freight_4: 0,
+    freight_1note: '随便写',
+    freight_2note: '',
+    freight_3note: '',
+    freight_4note: '',
+    senderbankcode: '',
+    senderbankaccount: '',
+    senderbankaccountname: '',
+    remark: '',
+    pickup: false,
+    pickupcode: false,
+    qctg: false,
+    warehouseid: '',
+    ordertype: 0,
+    ordersource: '',
+    ...over,
+  };
+}

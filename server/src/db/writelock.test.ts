@@ -1,7 +1,7 @@
 // Saves while another process of the system holds the database's write lock: they wait, they never fail.
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, startTestServer, type TestServer } from '../testing';
+import { loginToken, orderBody, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let shipper = '';
@@ -37,28 +37,6 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promis
   });
 }
 
-const get = async (path: string) =>
-  (await (await fetch(server.url + path, { headers: { 'x-token': shipper } })).json()).data;
-
-async function orderBody() {
-  const [c] = await get('api/shipper/GetMatchCarrier?code=440000,440100,440106');
-  const [node] = await get(`api/shipper/GetMatchNode?warehouseid=&carrierid=${c.CarrierId}`);
-  return (receivername: string) => ({
-    carrierid: c.CarrierId,
-    addrxhd: c.Keyid,
-    addrlhd: node.keyid,
-    receivername,
-    receivermobile: '13800138000',
-    county: '440106',
-    goodsname: '打印机',
-    goodstype: '02',
-    goodsquantity: 1,
-    goodsvolume: 0,
-    goodsweight: 0,
-    dskamount: 0,
-  });
-}
-
 async function saveOrder(body: unknown): Promise<number> {
   const res = await fetch(`${server.url}api/shipper/saveorder`, {
     method: 'POST',
@@ -74,7 +52,8 @@ describe('the database under a second writer', () => {
   });
 
   it('lets saves wait for a held write lock and then stores every one of them', async () => {
-    const body = await orderBody();
+    const order = await orderBody(server.url, shipper);
+    const body = (receivername: string) => ({ ...order, receivername });
     const lock = await holdWriteLock(server.app.db.name, 1000);
     const saves = await Promise.all(['等锁一', '等锁二', '等锁三'].map((name) => saveOrder(body(name))));
     await lock.released;

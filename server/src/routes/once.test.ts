@@ -1,6 +1,6 @@
 // Saves sent again with the same request id: a retry after a lost answer, or two sends at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, startTestServer, type TestServer } from '../testing';
+import { loginToken, startTestServer, type TestServer, orderBody as testOrderBody } from '../testing';
 import { REQUEST_ID_HEADER } from './once';
 
 let server: TestServer;
@@ -38,58 +38,8 @@ async function post(token: string, path: string, body: unknown, requestId?: stri
 }
 
 /** A valid order of the shipper for the carrier serving Tianhe, which the "carrier" login runs. */
-async function orderBody(over: Record<string, unknown> = {}) {
-  const get = async (path: string) =>
-    (await (await fetch(server.url + path, { headers: { 'x-token': shipper } })).json()).data;
-  const [c] = await get('api/shipper/GetMatchCarrier?code=440000,440100,440106');
-  const [node] = await get(`api/shipper/GetMatchNode?warehouseid=&carrierid=${c.CarrierId}`);
-  return {
-    keyid: '',
-    orderno: '',
-    datasource: '',
-    carrierid: c.CarrierId,
-    addrxhd: c.Keyid,
-    addrlhd: node.keyid,
-    deliver: false,
-    sendername: '张发货',
-    sendermobile: '13800000001',
-    receivername: '周杰',
-    receivermobile: '13800138000',
-    province: '440000',
-    city: '440100',
-    county: '440106',
-    addrtoregion: '440000,440100,440106',
-    addrtodetailed: '珠江新城花城大道66号',
-    addrto_longitude: '',
-    addrto_latitude: '',
-    goodsname: '打印机',
-    goodstype: '02',
-    goodsquantity: 2,
-    goodsvolume: 0.5,
-    goodsweight: 0.3,
-    dskamount: 0,
-    freight: 0,
-    freight_1: 0,
-    freight_2: 0,
-    freight_3: 0,
-    freight_4: 0,
-    freight_1note: '',
-    freight_2note: '',
-    freight_3note: '',
-    freight_4note: '',
-    senderbankcode: '',
-    senderbankaccount: '',
-    senderbankaccountname: '',
-    remark: '',
-    pickup: false,
-    pickupcode: false,
-    qctg: false,
-    warehouseid: '',
-    ordertype: 0,
-    ordersource: '',
-    ...over,
-  };
-}
+const orderBody = (over: Record<string, unknown> = {}) =>
+  testOrderBody(server.url, shipper, { freight: 0, freight_1: 0, freight_1note: '', ...over });
 
 /** A new order of the "carrier" login, in the state a receipt or a check-in starts from. */
 async function carrierOrder(kind: 'SaveDoc' | 'DocCheck'): Promise<{ keyid: string; carrierid: string }> {

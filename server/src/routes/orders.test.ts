@@ -1,7 +1,7 @@
 // Orders, waybills, address book and notices of the stand-in, over HTTP as the app sends them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quoteFreight, TONS_PER_PIECE } from '../db/freight';
-import { loginToken, startTestServer, type TestServer } from '../testing';
+import { loginToken, orderBody, orderSearch, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 const tokens: Record<'shipper' | 'carrier' | 'both' | 'bothCarrier', string> = {
@@ -30,17 +30,7 @@ async function call(token: string, path: string, body?: unknown): Promise<{ text
   return { text, json: JSON.parse(text) };
 }
 
-const search = (over: Record<string, unknown> = {}) => ({
-  action: 'search',
-  page: 1,
-  limit: 1000,
-  startdt: '',
-  enddt: '',
-  datalocation: '',
-  datastatus: '',
-  keyword: '',
-  ...over,
-});
+const search = orderSearch;
 
 const db = () => server.app.db;
 
@@ -284,60 +274,7 @@ describe('matching and pricing', () => {
 });
 
 describe('saving an order', () => {
-  const order = async (over: Record<string, unknown> = {}) => {
-    const carriers = (await call(tokens.shipper, 'api/shipper/GetMatchCarrier?code=440000,440100,440106'))
-      .json.data;
-    const c = carriers[0];
-    const nodes = (
-      await call(tokens.shipper, `api/shipper/GetMatchNode?warehouseid=&carrierid=${c.CarrierId}`)
-    ).json.data;
-    return {
-      keyid: '',
-      orderno: '',
-      datasource: '',
-      carrierid: c.CarrierId,
-      addrxhd: c.Keyid,
-      addrlhd: nodes[0].keyid,
-      deliver: false,
-      sendername: '张发货',
-      sendermobile: '13800000001',
-      receivername: '周杰',
-      receivermobile: '13800138000',
-      province: '440000',
-      city: '440100',
-      county: '440106',
-      addrtoregion: '440000,440100,440106',
-      addrtodetailed: '广州市天河区珠江新城花城大道66号',
-      addrto_longitude: '',
-      addrto_latitude: '',
-      goodsname: '打印机',
-      goodstype: '02',
-      goodsquantity: 2,
-      goodsvolume: 0.5,
-      goodsweight: 0.3,
-      dskamount: 0,
-      freight: 1,
-      freight_1: 1,
-      freight_2: 0,
-      freight_3: 0,
-      freight_4: 0,
-      freight_1note: '随便写',
-      freight_2note: '',
-      freight_3note: '',
-      freight_4note: '',
-      senderbankcode: '',
-      senderbankaccount: '',
-      senderbankaccountname: '',
-      remark: '',
-      pickup: false,
-      pickupcode: false,
-      qctg: false,
-      warehouseid: '',
-      ordertype: 0,
-      ordersource: '',
-      ...over,
-    };
-  };
+  const order = (over: Record<string, unknown> = {}) => orderBody(server.url, tokens.shipper, over);
 
   it('charges an order of the online form, which sends no weight or volume, the carrier freight by its pieces', async () => {
     const { json } = await call(
