@@ -82,6 +82,6 @@ export function rebaseSeedTimes(db: Db, areas: readonly Timed[], now: Date): num
       }
     }
     setMeta(db, SEED_DAY, today);
-  })();
+  }).immediate();
   return days;
 }

@@ -1,4 +1,6 @@
 // Saves while another process of the system holds the database's write lock: they wait, they never fail.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginToken, orderBody, startTestServer, type TestServer } from '../testing';
@@ -62,5 +64,20 @@ describe('the database under a second writer', () => {
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE receivername LIKE '等锁%'")
       .get() as { n: number };
     expect(stored.n).toBe(3);
+  });
+
+  it('has every transaction of the stand-in take the write lock first', () => {
+    // A transaction that reads and then writes fails at once under another writer instead of
+    // waiting: each one runs .immediate(), which this reads from the sources.
+    const root = path.resolve(import.meta.dirname, '..');
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('testing'),
+    );
+    const loose = sources.filter((f) => {
+      const code = readFileSync(path.join(root, f), 'utf8');
+      const count = (re: RegExp) => code.match(re)?.length ?? 0;
+      return count(/\.transaction\(/g) > count(/\.immediate\(/g);
+    });
+    expect(loose).toEqual([]);
   });
 });
