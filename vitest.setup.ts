@@ -1,3 +1,4 @@
+import { Globals } from '@react-spring/web';
 import { cleanup, configure } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, expect } from 'vitest';
@@ -19,8 +20,12 @@ beforeAll(async () => {
   await preloadPageBundles();
 });
 
+// antd-mobile animates with react-spring, whose frames jsdom does not reliably finish: a closed
+// dialog stayed in the page, where the next test found it. Animations end at once here.
+Globals.assign({ skipAnimation: true });
+
 afterEach(() => {
-  // Imperative dialogs and toasts live outside the tested tree; closing animations never end in jsdom.
+  // Imperative dialogs and toasts live outside the tested tree; closing them removes them at once.
   Dialog.clear();
   clearToasts();
   cleanup();

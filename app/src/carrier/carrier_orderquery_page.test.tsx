@@ -186,14 +186,18 @@ describe('Carrier_OrderQueryPage', () => {
     const begin = page.getByLabelText('起日期：') as HTMLInputElement;
     const before = begin.value;
     fireEvent.click(begin);
-    await waitFor(() => expect(newestPicker()).toBeTruthy());
+    const first = await waitFor(() => {
+      expect(newestPicker()).toBeTruthy();
+      return newestPicker();
+    });
     await act(() => navigator.maybePop());
     expect(top(navigator)).toBe(1);
     expect(begin.value).toBe(before);
+    await waitFor(() => expect(first.isConnected).toBe(false));
 
     const end = page.getByLabelText('止日期：') as HTMLInputElement;
     fireEvent.click(page.getByLabelText('选择止日期'));
-    await waitFor(() => expect(document.querySelectorAll('.adm-picker').length).toBe(2));
+    await waitFor(() => expect(newestPicker()).toBeTruthy());
     fireEvent.click(within(newestPicker()).getByText('确定'));
     await waitFor(() => expect(end.value).toBe(formatYmd(new Date())));
   });
