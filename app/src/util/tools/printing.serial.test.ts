@@ -51,7 +51,12 @@ describe('a print job on a classic Bluetooth printer', () => {
     await expect(lost).rejects.toThrow(/lost/);
     await next;
 
-    expect(toasts()).toEqual(['正在打印请等待......', '正在打印请等待......']);
+    // the lost job names the document that did not print
+    expect(toasts()).toEqual([
+      '正在打印请等待......',
+      `打印中断：单据 ${first.keyid} 的小票未打印`,
+      '正在打印请等待......',
+    ]);
     expect(port.log).toEqual(['open 115200', 'close', 'open 115200']);
     const [label, ...more] = decodeCpcl(port.received().subarray(1000));
     expect(more).toEqual([]);
