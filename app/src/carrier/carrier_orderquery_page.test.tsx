@@ -200,5 +200,7 @@ describe('Carrier_OrderQueryPage', () => {
     await waitFor(() => expect(newestPicker()).toBeTruthy());
     fireEvent.click(within(newestPicker()).getByText('确定'));
     await waitFor(() => expect(end.value).toBe(formatYmd(new Date())));
+    // the sheet takes itself down a moment after it closed; the test ends once it has
+    await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
   });
 });
