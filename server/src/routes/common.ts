@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { type ColumnKinds, readRows } from '../db/rows';
 import { fail, ok, okRows } from '../envelope';
 import { webhomeOf } from '../files';
-import { reals } from '../json';
 
 // Role-independent reference data: base options, regions, banks.
 
-interface RegionRow {
-  code: string;
-  name: string;
-  parentcode: string;
-  shortname: string;
-  mergername: string;
-  lat: number | null;
-  lng: number | null;
-  pinyin_first: string;
-}
+/** A region's point travels as reals. */
+const COORDINATES: ColumnKinds = { reals: ['lat', 'lng'] };
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -31,12 +23,10 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
 
   // The whole tree; the client sends an empty body.
   app.post('/api/system/region_all', async () => {
-    const rows = db
-      .prepare(
-        'SELECT code, name, parentcode, shortname, mergername, lat, lng, pinyin_first FROM regions ORDER BY sort',
-      )
-      .all() as RegionRow[];
-    return okRows(rows.map((r) => reals(r, ['lat', 'lng'])));
+    const statement = db.prepare(
+      'SELECT code, name, parentcode, shortname, mergername, lat, lng, pinyin_first FROM regions ORDER BY sort',
+    );
+    return okRows(readRows(statement, COORDINATES));
   });
 
   // Regions of one level, each with the first carrier serving it (empty texts when none).
@@ -44,9 +34,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     const { level } = request.query as { level?: string };
     const n = Number(level);
     if (!(n === 1 || n === 2 || n === 3)) return fail(400, '区域级别错误');
-    const rows = db
-      .prepare(
-        `SELECT r.code, r.name, r.parentcode, r.shortname, r.mergername, r.lat, r.lng, r.pinyin_first,
+    const statement = db.prepare(
+      `SELECT r.code, r.name, r.parentcode, r.shortname, r.mergername, r.lat, r.lng, r.pinyin_first,
                 COALESCE(c.keyid, '') AS ex_carrierid,
                 COALESCE(c.keyid, '') AS ex_logisticsid,
                 COALESCE(c.logisticsno, '') AS ex_logisticsno,
@@ -62,9 +51,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
               WHERE cr.region_code = r.code ORDER BY cr.sort, cr.carrier_id LIMIT 1)
           WHERE r.level = ?
           ORDER BY r.sort`,
-      )
-      .all(n) as (RegionRow & Record<string, unknown>)[];
-    return ok(rows.map((r) => reals(r, ['lat', 'lng'])));
+    );
+    return ok(readRows(statement, COORDINATES, n));
   });
 
   app.get('/api/common/GetBankList', async () => {
