@@ -186,24 +186,44 @@ async function jsonRequest(
 }
 
 const SECRET_KEY = /token|password/i;
+/** Each key's verdict, taken once: an answer of 1,000 rows asks the same few keys again and again. */
+const secretKeys = new Map<string, boolean>();
+
+function isSecretKey(key: string): boolean {
+  let secret = secretKeys.get(key);
+  if (secret === undefined) {
+    secret = SECRET_KEY.test(key);
+    // answers name their keys from a small set; a flood of new names only starts the memory over
+    if (secretKeys.size > 4096) secretKeys.clear();
+    secretKeys.set(key, secret);
+  }
+  return secret;
+}
 
 /** The payload as logged: the user reload answers with the session token, which never goes to the log. */
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) {
     let copy: unknown[] | null = null;
-    value.forEach((item, i) => {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item !== 'object' || item === null) continue;
       const clean = withoutSecrets(item);
       if (clean !== item) {
         copy ??= [...value];
         copy[i] = clean;
       }
-    });
+    }
     return copy ?? value;
   }
   if (!isRow(value)) return value;
   let copy: JsonRow | null = null;
-  for (const [key, item] of Object.entries(value)) {
-    const clean = SECRET_KEY.test(key) ? '***' : withoutSecrets(item);
+  for (const key in value) {
+    const item = value[key];
+    const clean = isSecretKey(key)
+      ? '***'
+      : typeof item === 'object' && item !== null
+        ? withoutSecrets(item)
+        : item;
     if (clean !== item) {
       copy ??= { ...value };
       copy[key] = clean;
