@@ -181,11 +181,16 @@ async function routeQuotes(bench: Bench, server: VolumeServer) {
   }
 }
 
-async function login(bench: Bench, server: VolumeServer, role: 'shipper' | 'carrier') {
+/**
+ * Each login in a browser of its own, as an app starts afresh: in one browser the later logins slow
+ * down by up to half, whatever the app does.
+ */
+async function login(server: VolumeServer, role: 'shipper' | 'carrier') {
   const goal = 1200;
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const { context, page, cpu } = await bench.open(server.baseUrl);
+    const bench = await startBrowser();
+    const { page, cpu } = await bench.open(server.baseUrl);
     try {
       await fillLogin(page, role);
       const button = await page.getByRole('button', { name: '登录' }).elementHandle();
@@ -193,8 +198,7 @@ async function login(bench: Bench, server: VolumeServer, role: 'shipper' | 'carr
       await cpu.slow(SLOW);
       runs.push((await clickUntil(page, button, `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`)).ms);
     } finally {
-      await cpu.slow(1);
-      await context.close();
+      await bench.close();
     }
   }
   figure(
@@ -255,8 +259,8 @@ const bench = await startBrowser();
 try {
   await lists(bench, few, many, FEW, MANY);
   await routeQuotes(bench, many);
-  await login(bench, many, 'shipper');
-  await login(bench, many, 'carrier');
+  await login(many, 'shipper');
+  await login(many, 'carrier');
   await staticFiles(many);
 } finally {
   await bench.close();
