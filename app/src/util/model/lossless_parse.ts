@@ -25,6 +25,8 @@ class Walk {
   /** Where the next search begins: behind the last literal taken. */
   private at = 0;
   private readonly keys = new Map<string, string>();
+  /** One number per literal: an answer writes the same few literals ("0", "1.0", "10") over and over. */
+  private readonly numbers = new Map<string, LosslessNumber>();
 
   constructor(private readonly text: string) {}
 
@@ -53,7 +55,12 @@ class Walk {
     const literal = text.slice(start, end);
     if (literal === '' || !Object.is(Number(literal), value)) throw new Unpaired();
     this.at = end;
-    return new LosslessNumber(literal);
+    let number = this.numbers.get(literal);
+    if (number === undefined) {
+      number = new LosslessNumber(literal);
+      this.numbers.set(literal, number);
+    }
+    return number;
   }
 
   put(value: object): void {
