@@ -40,7 +40,10 @@ export function clearToasts(): void {
   queue.length = 0;
   if (shown) clearTimeout(shown.timer);
   shown = null;
-  draw(null);
+  // Unmounted at once: a render left for later could run after its page, or its test, has gone.
+  surface?.root.unmount();
+  surface?.host.remove();
+  surface = null;
 }
 
 function dropStaleWaits(): void {
