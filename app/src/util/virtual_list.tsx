@@ -5,16 +5,26 @@ import {
   type Virtualizer,
   measureElement as virtualMeasure,
 } from '@tanstack/react-virtual';
-import { type CSSProperties, type Key, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type Key, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 
 // One query answers with up to 1,000 orders; drawing every card of them takes seconds on a phone.
 // This list draws only the rows on screen (and a few beyond), measuring each drawn row, so cards of
 // different heights keep their own height.
 
+/** What a list with its own overlays (a pinned heading, an index bar) asks of the rows. */
+export interface VirtualListHandle {
+  /** Scrolls so that the row begins at the top of the box. */
+  scrollToRow(index: number): void;
+  /** How far the box is scrolled. */
+  scrollOffset(): number;
+  /** The row drawn at this distance from the list's top, where it begins and ends (measured or estimated). */
+  rowAt(offset: number): { index: number; start: number; end: number } | undefined;
+}
+
 export interface VirtualListProps<T> {
   items: readonly T[];
   /** A row's height before it has been drawn and measured. */
-  estimateSize: number;
+  estimateSize: number | ((item: T, index: number) => number);
   /** Stable key of a row; default its position. */
   itemKey?: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
@@ -25,6 +35,11 @@ export interface VirtualListProps<T> {
   /** Style of the scrolling box; it fills the remaining height of a column by default. */
   style?: CSSProperties;
   'data-testid'?: string;
+  handle?: Ref<VirtualListHandle>;
+  /** Kept at the top of the box over the rows while they scroll beneath it (a pinned heading). */
+  pinned?: ReactNode;
+  /** Called at every scroll of the box and whenever its rows are laid out anew. */
+  onView?: () => void;
 }
 
 /** The window's size, standing in for a box that has no layout yet (or at all, as in jsdom). */
@@ -60,6 +75,8 @@ function measureRow(
 
 const bare: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
 const fill: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+// takes no room of its own, so the rows begin at the top beneath it
+const pinnedBox: CSSProperties = { position: 'sticky', top: 0, height: 0, zIndex: 1 };
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimateSize, itemKey, renderItem, gap = 0 } = props;
@@ -67,7 +84,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
+    estimateSize:
+      typeof estimateSize === 'number'
+        ? () => estimateSize
+        : (index) => estimateSize(items[index] as T, index),
     getItemKey: itemKey ? (index) => itemKey(items[index] as T, index) : undefined,
     overscan: props.overscan ?? 3,
     gap,
@@ -78,9 +98,28 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     measureElement: measureRow,
     // a scroll redraws the few rows on screen in React's own time, not in the scroll event
     useFlushSync: false,
+    onChange: () => props.onView?.(),
   });
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToRow: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
+      scrollOffset: () => scroller.current?.scrollTop ?? 0,
+      rowAt: (offset) => {
+        const row = virtualizer.getVirtualItemForOffset(offset);
+        return row && { index: row.index, start: row.start, end: row.end };
+      },
+    }),
+    [virtualizer],
+  );
   return (
-    <div ref={scroller} style={{ ...fill, ...props.style }} data-testid={props['data-testid']}>
+    <div
+      ref={scroller}
+      style={{ ...fill, ...props.style }}
+      data-testid={props['data-testid']}
+      onScroll={props.onView && (() => props.onView?.())}
+    >
+      {props.pinned && <div style={pinnedBox}>{props.pinned}</div>}
       <ul style={{ ...bare, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <li
