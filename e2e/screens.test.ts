@@ -99,12 +99,12 @@ describe('screens as drawn', () => {
 
     // the region picker: a finger on a letter shows it in a 72 × 72 square in the middle
     await openNamed(page, '/city');
-    const letter = top(page).locator('.adm-index-bar-sidebar-row').nth(3);
+    const letter = top(page).getByTestId('index-bar').locator('[data-letter]').nth(3);
     const at = await letter.boundingBox();
     if (!at) throw new Error('no index letter');
     await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
     await page.mouse.down();
-    const square = await top(page).locator('.adm-index-bar-sidebar-bubble').boundingBox();
+    const square = await top(page).getByTestId('index-bubble').boundingBox();
     await page.mouse.up();
     expect(square && [square.width, square.height]).toEqual([72, 72]);
     expect(Math.abs((square?.x ?? 0) + 36 - VIEWPORT.width / 2)).toBeLessThan(2);

@@ -5,6 +5,12 @@ import { type CityData, CityModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
 import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
 
+// Heights of the rows before they are drawn: the header block with empty button lists, a region no
+// carrier serves (its second line is blank) and one with its carrier's line.
+const HEADER_HEIGHT = 83;
+const ROW_HEIGHT = 51;
+const SERVED_ROW_HEIGHT = 90;
+
 /** Stands for the header block at the top of the shown list; never one of the regions. */
 function headerEntry(): CityModel {
   return new CityModel({
@@ -86,9 +92,13 @@ export function CityPage(props: { data: CityData }) {
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}
+          rowKey={(entry, i) => (i === 0 ? 'header' : entry.code)}
+          rowHeight={(entry, i) =>
+            i === 0 ? HEADER_HEIGHT : entry.ex_carriername === '' ? ROW_HEIGHT : SERVED_ROW_HEIGHT
+          }
           row={(entry, i) =>
             i === 0 ? (
-              <div key="header" data-testid="city-header" style={{ background: '#eee', padding: '8px 12px' }}>
+              <div data-testid="city-header" style={{ background: '#eee', padding: '8px 12px' }}>
                 <div style={{ fontWeight: 'bold' }}>最近使用</div>
                 <Buttons list={state.recentList} state={state} />
                 <div style={{ fontWeight: 'bold' }}>热门地区</div>
@@ -96,7 +106,6 @@ export function CityPage(props: { data: CityData }) {
               </div>
             ) : (
               <List.Item
-                key={`${entry.code}-${i}`}
                 onClick={() => state.pick(entry)}
                 description={[
                   entry.ex_carriername,

@@ -4,6 +4,9 @@ import type { ContactData, ContactModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
 import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
 
+/** A row's height before it is drawn: the name and the smaller second line. */
+const ROW_HEIGHT = 70;
+
 export class _ContactPageState extends PageState<{ data: ContactData }> {
   fullList: ContactModel[] = [];
   shown: ContactModel[] = [];
@@ -44,9 +47,10 @@ export function ContactPage(props: { data: ContactData }) {
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}
-          row={(entry, i) => (
+          rowKey={(entry, i) => `${i}:${entry.keyid}`}
+          rowHeight={() => ROW_HEIGHT}
+          row={(entry) => (
             <List.Item
-              key={`${entry.keyid}-${i}`}
               onClick={() => state.pick(entry)}
               description={<span style={{ color: '#999', fontSize: 12 }}>{entry.subtitle}</span>}
             >

@@ -1,8 +1,10 @@
-import { IndexBar, List } from 'antd-mobile';
+import { List } from 'antd-mobile';
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { IndexEntry } from '../util/model/pickers';
 import { ScreenUtils } from '../util/screen';
+import { VirtualList, type VirtualListHandle } from '../util/virtual_list';
+import { IndexBar, type IndexBarHandle } from './index_bar';
 
 const CAPITAL = /[A-Z]/;
 
@@ -75,37 +77,114 @@ export function SearchBox({
   );
 }
 
+/** Height of a group heading, in the list and pinned over its top. */
+const HEADING = 36;
+
+/** Where each run of equal tags begins in the shown list, and the run of every entry. */
+function runsOf(shown: readonly IndexEntry[]): { firsts: number[]; letters: string[]; runOf: Int32Array } {
+  const firsts: number[] = [];
+  const letters: string[] = [];
+  const runOf = new Int32Array(shown.length);
+  shown.forEach((entry, i) => {
+    if (i === 0 || entry.tag !== shown[i - 1]?.tag) {
+      firsts.push(i);
+      letters.push(entry.tag);
+    }
+    runOf[i] = firsts.length - 1;
+  });
+  return { firsts, letters, runOf };
+}
+
 /**
- * The shown list as index-bar panels, one per run of equal tags. A tag repeated later in the list
- * (the region picker's trailing "#") gets a panel key of its own, since the bar keys panels by index.
+ * The shown list, drawing only the rows on screen: a heading above each run of equal tags (the one
+ * at the top pinned over the list, pushed up by the next), each row a list item of its own, and the
+ * index bar with one letter per run. A letter jumps to the first entry carrying its tag, so both of
+ * the region list's "#" bring its header block back.
  */
 export function IndexedList<T extends IndexEntry>({
   shown,
   row,
+  rowKey,
+  rowHeight,
 }: {
   shown: T[];
   row: (entry: T, index: number) => ReactNode;
+  /** Stable key of an entry's row. */
+  rowKey: (entry: T, index: number) => string;
+  /** An entry's row height, heading aside, before it has been drawn and measured. */
+  rowHeight: (entry: T, index: number) => number;
 }) {
-  const runs: { key: string; tag: string; items: [T, number][] }[] = [];
-  const seen = new Map<string, number>();
-  shown.forEach((entry, i) => {
-    const last = runs[runs.length - 1];
-    if (last && last.tag === entry.tag) {
-      last.items.push([entry, i]);
+  const list = useRef<VirtualListHandle>(null);
+  const bar = useRef<IndexBarHandle>(null);
+  const pinned = useRef<HTMLDivElement>(null);
+  const runs = useMemo(() => runsOf(shown), [shown]);
+  const now = useRef({ shown, runs });
+  now.current = { shown, runs };
+
+  // Runs at every scroll, so it touches only the pinned heading and, at a new group, the bar.
+  const followScroll = useCallback(() => {
+    const view = list.current;
+    const heading = pinned.current;
+    if (!view || !heading) return;
+    const { shown, runs } = now.current;
+    const offset = view.scrollOffset();
+    const top = view.rowAt(offset);
+    const entry = top && shown[top.index];
+    if (!top || !entry || top.start > offset) {
+      heading.style.visibility = 'hidden';
       return;
     }
-    const n = seen.get(entry.tag) ?? 0;
-    seen.set(entry.tag, n + 1);
-    runs.push({ key: n === 0 ? entry.tag : `${entry.tag}${n + 1}`, tag: entry.tag, items: [[entry, i]] });
-  });
+    heading.style.visibility = '';
+    if (heading.textContent !== entry.tag) heading.textContent = entry.tag;
+    let push = 0;
+    const next = top.index + 1;
+    if (next < shown.length && runs.runOf[next] !== runs.runOf[top.index]) {
+      push = Math.min(0, top.end - offset - HEADING);
+    }
+    heading.style.transform = push === 0 ? '' : `translateY(${push}px)`;
+    bar.current?.showTop(runs.runOf[top.index] ?? 0);
+  }, []);
+  // a new shown list (a search) changes what is at the top without a scroll
+  useLayoutEffect(() => followScroll());
+
+  const jump = (letter: number) => {
+    const tag = runs.letters[letter];
+    const first = shown.findIndex((e) => e.tag === tag);
+    if (first >= 0) list.current?.scrollToRow(first);
+  };
+
+  const { firsts, runOf } = runs;
   return (
-    <IndexBar className="az-index" style={{ height: '100%' }}>
-      {runs.map((run) => (
-        <IndexBar.Panel key={run.key} index={run.key} brief={run.tag} title={run.tag}>
-          <List>{run.items.map(([entry, i]) => row(entry, i))}</List>
-        </IndexBar.Panel>
-      ))}
-    </IndexBar>
+    <div className="az-index">
+      <VirtualList
+        items={shown}
+        handle={list}
+        onView={followScroll}
+        estimateSize={(entry, i) => rowHeight(entry, i) + (firsts[runOf[i] ?? 0] === i ? HEADING : 0)}
+        itemKey={(entry, i) => `${rowKey(entry, i)}${firsts[runOf[i] ?? 0] === i ? '^' : ''}`}
+        overscan={5}
+        style={{ scrollbarWidth: 'none' }}
+        pinned={<div ref={pinned} className="az-heading" data-testid="pinned-heading" />}
+        renderItem={(entry, i) => {
+          const run = runOf[i] ?? 0;
+          const first = firsts[run] === i;
+          const last = firsts[run + 1] === i + 1 || i === shown.length - 1;
+          return (
+            <>
+              {first && (
+                <div className="az-heading" data-testid="group-heading">
+                  {entry.tag}
+                </div>
+              )}
+              <List className={`az-row${first ? ' az-row-first' : ''}${last ? ' az-row-last' : ''}`}>
+                {row(entry, i)}
+              </List>
+            </>
+          );
+        }}
+      />
+      <IndexBar ref={bar} letters={runs.letters} onLetter={jump} />
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
@@ -31,8 +31,17 @@ async function open(route: '/city' | '/contact', data: CityData | ContactData) {
   return { navigator, closed };
 }
 
-const titles = () => [...document.querySelectorAll('.adm-index-bar-anchor-title')].map((e) => e.textContent);
-const bar = () => [...document.querySelectorAll('.adm-index-bar-sidebar-item')].map((e) => e.textContent);
+const titles = () =>
+  [...document.querySelectorAll('[data-testid="group-heading"]')].map((e) => e.textContent);
+const bar = () =>
+  [...document.querySelectorAll('[data-testid="index-bar"] [data-letter]')].map((e) => e.textContent);
+/** The drawn list from the top: group headings, the header block and the rows' titles. */
+const drawn = () =>
+  [
+    ...document.querySelectorAll(
+      '[data-testid="group-heading"], [data-testid="city-header"], .adm-list-item-content-main > span',
+    ),
+  ].map((e) => (e.getAttribute('data-testid') === 'city-header' ? 'header' : e.textContent));
 
 describe('CityPage', () => {
   it('files entries under A–Z and "#" last, with one header block first, and hands back the code', async () => {
@@ -43,8 +52,20 @@ describe('CityPage', () => {
     expect(bar()).toEqual(['#', 'A', 'AB', 'B', '#']);
     expect(screen.getAllByTestId('city-header')).toHaveLength(1);
     expect(screen.getByText('最近使用')).toBeTruthy();
-    const lastGroup = document.querySelectorAll('.adm-index-bar-anchor')[4] as HTMLElement;
-    expect(within(lastGroup).getAllByText(/^地区[24]$/)).toHaveLength(2);
+    // the last group holds the "#" entry and the "c" entry, in the order they came
+    expect(drawn()).toEqual([
+      '#',
+      'header',
+      'A',
+      '地区3',
+      'AB',
+      '地区5',
+      'B',
+      '地区1',
+      '#',
+      '地区2',
+      '地区4',
+    ]);
     expect(
       screen.getAllByText(
         (_, el) => el?.className === 'adm-list-item-description' && el.textContent === '顺达    ',
@@ -73,6 +94,25 @@ describe('CityPage', () => {
     }
     expect(screen.getAllByTestId('city-header')).toHaveLength(1);
     expect(screen.getAllByText(/^地区\d$/)).toHaveLength(3);
+  });
+
+  it('draws only the rows on screen of a whole country, "#" pinned over the top and a pressed letter large', async () => {
+    const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+    const data = new CityData();
+    data.data = Array.from({ length: 3000 }, (_, i) => city(String(100000 + i), letters[i % 26] ?? ''));
+    await open('/city', data);
+    const rows = document.querySelectorAll('.adm-list-item').length;
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThan(40);
+    expect(document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize')).toBe('3001');
+    expect(screen.getByTestId('pinned-heading').textContent).toBe('#');
+    expect(bar()).toEqual(['#', ...letters]);
+
+    const k = screen.getByText('K', { selector: '[data-letter] span' });
+    fireEvent.pointerDown(k);
+    expect(screen.getByTestId('index-bubble').textContent).toBe('K');
+    fireEvent.pointerUp(k);
+    expect(screen.queryByTestId('index-bubble')).toBeNull();
   });
 
   it('with no regions shows nothing at all, and back hands back nothing', async () => {
