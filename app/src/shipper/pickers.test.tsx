@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
+import { sys_region } from '../util/model';
 import { CityData, CityModel, ContactData, ContactModel } from '../util/model/pickers';
+import { cityEntries } from './city_entries';
 import { orderEntryRoutes } from './order_entry_routes.testing';
 
 const city = (code: string, tag: string, mergername = `地区${code}`, searchText = mergername) =>
@@ -113,6 +115,39 @@ describe('CityPage', () => {
     expect(screen.getByTestId('index-bubble').textContent).toBe('K');
     fireEvent.pointerUp(k);
     expect(screen.queryByTestId('index-bubble')).toBeNull();
+  });
+
+  it('a second opening over the entries made once shows and hands back what the first did', async () => {
+    const regions = [
+      ['1', 'B', '乙地'],
+      ['2', 'A', '甲地'],
+      ['3', '', '无名'],
+      ['4', 'A', '甲乡'],
+    ].map(([code = '', tag = '', mergername = '']) =>
+      Object.assign(new sys_region(), { code, tag, name: mergername, mergername, ex_carriername: '顺达' }),
+    );
+    const opening = async () => {
+      const data = new CityData();
+      data.data = cityEntries(regions);
+      return open('/city', data);
+    };
+    const first = await opening();
+    const shown = drawn();
+    expect(shown).toEqual(['#', 'header', 'A', '甲地', '甲乡', 'B', '乙地', '#', '无名']);
+    // a search marks the groups of the entries it finds; the next opening marks them afresh
+    fireEvent.change(screen.getByPlaceholderText('城市/拼音'), { target: { value: '甲乡' } });
+    expect(drawn()).toEqual(['#', 'header', 'A', '甲乡']);
+    fireEvent.click(screen.getByText('甲乡'));
+    expect(await first.closed).toBe('4');
+    cleanup();
+
+    const second = await opening();
+    expect(drawn()).toEqual(shown);
+    expect(screen.getAllByText(/^顺达/).length).toBe(4);
+    fireEvent.click(screen.getByText('无名'));
+    expect(await second.closed).toBe('3');
+    // a list loaded anew (the next login) gets entries of its own
+    expect(cityEntries([...regions])).not.toBe(cityEntries(regions));
   });
 
   it('with no regions shows nothing at all, and back hands back nothing', async () => {

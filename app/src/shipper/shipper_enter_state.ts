@@ -6,7 +6,6 @@ import { RegionPicker } from '../system/region_picker';
 import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import {
   CityData,
-  CityModel,
   ContactData,
   ContactModel,
   enter_addrlhd,
@@ -39,6 +38,7 @@ import {
   Tools_get_shipper_common_goodsList,
   Tools_get_shipper_common_receiverList,
 } from '../util/tools/shipper';
+import { cityEntries } from './city_entries';
 import { type EnterDialogs, enterDialogs } from './shipper_enter_dialogs';
 import { decimalOf, freightText, isNumeric, isWholeNumber } from './shipper_enter_numbers';
 
@@ -308,28 +308,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
 
   async getRegion1(): Promise<void> {
     const data = new CityData();
-    data.data = this.regionList.map(
-      (r) =>
-        new CityModel({
-          code: r.code,
-          name: r.name,
-          mergername: r.mergername,
-          tag: r.tag,
-          ex_carriername: r.ex_carriername,
-          ex_contactname: r.ex_contactname,
-          ex_contacttel: r.ex_contacttel,
-          ex_address: r.ex_address,
-          ex_remark: r.ex_remark,
-          searchText: [
-            r.mergername,
-            r.ex_carriername,
-            r.ex_contactname,
-            r.ex_contacttel,
-            r.ex_address,
-            r.ex_remark,
-          ].join('|'),
-        }),
-    );
+    data.data = cityEntries(this.regionList);
     const value = await this.navigator.pushNamed('/city', data);
     if (!this.mounted || value === undefined || value === null) return;
     const region = this.regionList.find((r) => r.code === String(value));
