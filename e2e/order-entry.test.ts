@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderSearch } from '../server/src/testing';
 import { type AppUnderTest, startApp } from './harness';
-import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
+import { api, logIn, openOrderForm, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
 // A shipper enters an order and saves it while the network cuts the save's answer; the server holds
 // the order once, the page shows its goods number, the receipt and labels land on the virtual
@@ -35,12 +35,8 @@ describe('order entry', () => {
     }, VIRTUAL_PRINTER_ADDRESS);
     await page.reload();
     await logIn(page, 'shipper');
-    const tile = page.getByText('在线下单', { exact: true });
-    await tile.waitFor({ timeout: 20000 });
-    await tile.click();
+    const form = await openOrderForm(page);
 
-    const form = page.getByTestId('shipper-enter-page');
-    await form.waitFor({ timeout: 20000 });
     await form.getByRole('button', { name: '选择收货人' }).click();
     await page.getByTestId('contact-page').getByText('陈晓明(13912345678)').click();
     await expect.poll(() => form.getByLabel('收货人', { exact: true }).inputValue()).toBe('陈晓明');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
-import { logIn } from './roads';
+import { logIn, openOrderForm } from './roads';
 
 // A shipper picks the order's destination among the whole country's counties: once by a letter of
 // the index bar, which brings that letter's group to the top, and once by searching.
@@ -17,11 +17,7 @@ describe('region picker', () => {
   it('draws only the rows on screen and picks a region by a letter and by search', async () => {
     const { page } = await app.open();
     await logIn(page, 'shipper');
-    const tile = page.getByText('在线下单', { exact: true });
-    await tile.waitFor({ timeout: 20000 });
-    await tile.click();
-    const form = page.getByTestId('shipper-enter-page');
-    await form.waitFor({ timeout: 20000 });
+    const form = await openOrderForm(page);
     const region = form.getByLabel('地区', { exact: true });
 
     await region.click();

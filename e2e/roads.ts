@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { loadSeedConfig } from '../server/src/db/seed-config';
 import type { AppUnderTest } from './harness';
 
@@ -14,6 +14,16 @@ export async function logIn(page: Page, account: string, secret = password): Pro
   await page.getByLabel('密码', { exact: true }).fill(secret);
   await page.locator('.adm-radio').click();
   await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Taps the shipper home's "在线下单" tile and waits for the order form. */
+export async function openOrderForm(page: Page): Promise<Locator> {
+  const tile = page.getByText('在线下单', { exact: true });
+  await tile.waitFor({ timeout: 20000 });
+  await tile.click();
+  const form = page.getByTestId('shipper-enter-page');
+  await form.waitFor({ timeout: 20000 });
+  return form;
 }
 
 /** A direct call of the stand-in's JSON interface, for setting a road up and checking its end. */
