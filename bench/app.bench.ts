@@ -43,31 +43,50 @@ interface ListRun {
   tick?: Timed;
 }
 
-const LIST_PAGE = { shipper: 'shipper-billlist-page', carrier: 'carrier-orderlist-page' } as const;
+type ListKind = 'shipper' | 'carrier' | 'waybill';
 
-async function listRun(bench: Bench, server: VolumeServer, role: 'shipper' | 'carrier', slow: number) {
+/** Each list: who opens it, the page, its cards, the tile that opens the query and the query's button. */
+const LISTS = {
+  shipper: { account: 'shipper', page: 'shipper-billlist-page', card: 'order-card', query: '查询订单' },
+  carrier: { account: 'carrier', page: 'carrier-orderlist-page', card: 'order-card', query: '查询订单' },
+  waybill: { account: 'carrier', page: 'carrier-billlist-page', card: 'bill-card', query: '查询运单' },
+} as const;
+
+const LIST_NAME: Record<ListKind, string> = {
+  shipper: 'shipper order list',
+  carrier: 'carrier order list',
+  waybill: 'carrier waybill list',
+};
+
+async function listRun(bench: Bench, server: VolumeServer, kind: ListKind, slow: number) {
+  const list = LISTS[kind];
   const { context, page, cpu } = await bench.open(server.baseUrl);
   try {
-    await logIn(page, role);
-    await page.getByText('订单查询').first().click();
-    // the carrier's query asks for one status unless told otherwise
-    if (role === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
-    const button = await page.getByRole('button', { name: '查询订单' }).elementHandle();
-    if (!button) throw new Error('no 查询订单 button');
+    await logIn(page, list.account);
+    if (kind === 'waybill') {
+      await page.locator('.adm-tab-bar').getByText('应用').click();
+      await page.getByText('运单列表').first().click();
+    } else {
+      await page.getByText('订单查询').first().click();
+    }
+    // the carrier's order query asks for one status unless told otherwise
+    if (kind === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
+    const button = await page.getByRole('button', { name: list.query }).elementHandle();
+    if (!button) throw new Error(`no ${list.query} button`);
     await page.waitForTimeout(300);
     await cpu.slow(slow);
     const run: ListRun = {
-      drawn: await clickUntil(page, button, `[data-testid="${LIST_PAGE[role]}"] [data-testid="order-card"]`),
+      drawn: await clickUntil(page, button, `[data-testid="${list.page}"] [data-testid="${list.card}"]`),
       elements: await elements(page),
       scroll: 0,
       count: await page
-        .getByTestId(LIST_PAGE[role])
+        .getByTestId(list.page)
         .getByText(/^共\d+票$/)
         .textContent(),
     };
     await page.waitForTimeout(500);
-    if (role === 'shipper') {
-      const box = await page.getByLabel('选择').first().elementHandle();
+    if (kind !== 'carrier') {
+      const box = await page.getByTestId(list.page).getByLabel('选择').first().elementHandle();
       if (!box) throw new Error('no card check box');
       run.tick = await page.evaluate(async (el) => {
         const b = (window as any).__bench;
@@ -101,16 +120,16 @@ function medianRun(runs: ListRun[]): ListRun {
 }
 
 async function lists(bench: Bench, few: VolumeServer, many: VolumeServer, fewN: number, manyN: number) {
-  for (const role of ['shipper', 'carrier'] as const) {
+  for (const kind of ['shipper', 'carrier', 'waybill'] as const) {
     const fewRuns: ListRun[] = [];
     const manyRuns: ListRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      fewRuns.push(await listRun(bench, few, role, SLOW));
-      manyRuns.push(await listRun(bench, many, role, SLOW));
+      fewRuns.push(await listRun(bench, few, kind, SLOW));
+      manyRuns.push(await listRun(bench, many, kind, SLOW));
     }
     const a = medianRun(fewRuns);
     const b = medianRun(manyRuns);
-    const name = role === 'shipper' ? 'shipper order list' : 'carrier order list';
+    const name = LIST_NAME[kind];
     console.log(`  ${name}: footers ${a.count} and ${b.count}`);
     figure(
       `${name}: tap to drawn, ${manyN} orders`,

@@ -6,8 +6,8 @@ import { buildServer } from '../server/src/app';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/db/seed-config';
 import { localTime } from '../server/src/db/time';
 
-// A stand-in whose demo shipper and carrier hold a chosen number of orders: the seeded orders of
-// each, copied with fresh keys until the count is reached (or cut down to it).
+// A stand-in whose demo shipper and carrier hold a chosen number of orders (and the carrier as many
+// waybills): the seeded ones, copied with fresh keys until the count is reached (or cut down to it).
 
 export interface VolumeServer {
   app: FastifyInstance;
@@ -24,27 +24,32 @@ function idOf(db: Db, sql: string, value: string): number {
   return row.id;
 }
 
-/** Makes the orders matching `where` exactly `count`, newest first as the lists show them. */
-function setOrderCount(db: Db, where: string, param: number, count: number): void {
-  const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[])
+/** Makes the rows of `table` matching `where` exactly `count`, copies with their unique texts suffixed. */
+function setRowCount(
+  db: Db,
+  table: 'orders' | 'waybills',
+  unique: readonly string[],
+  where: string,
+  param: number,
+  count: number,
+): void {
+  const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
     .map((c) => c.name)
     .filter((n) => n !== 'id');
-  const copied = columns.map((c) =>
-    c === 'keyid' || c === 'docno' || c === 'gdsno' ? `${c} || '-' || @n` : c,
-  );
+  const copied = columns.map((c) => (unique.includes(c) ? `${c} || '-' || @n` : c));
   const ids = (
-    db.prepare(`SELECT id FROM orders WHERE ${where} ORDER BY id`).all(param) as { id: number }[]
+    db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY id`).all(param) as { id: number }[]
   ).map((r) => r.id);
-  if (ids.length === 0) throw new Error('no seeded orders to copy');
+  if (ids.length === 0) throw new Error(`no seeded ${table} to copy`);
   const copy = db.prepare(
-    `INSERT INTO orders (${columns.join(', ')}) SELECT ${copied.join(', ')} FROM orders WHERE id = @id`,
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${copied.join(', ')} FROM ${table} WHERE id = @id`,
   );
-  const drop = db.prepare('DELETE FROM orders WHERE id = ?');
+  const drop = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
   db.transaction(() => {
     for (let n = ids.length; n < count; n++) copy.run({ id: ids[n % ids.length], n: String(n) });
     for (const id of ids.slice(count)) drop.run(id);
-    // all of them inside the week the order queries ask for by default
-    db.prepare(`UPDATE orders SET createtime = ? WHERE ${where}`).run(localTime(), param);
+    // all of them inside the week the queries ask for by default
+    db.prepare(`UPDATE ${table} SET createtime = ? WHERE ${where}`).run(localTime(), param);
   })();
 }
 
@@ -62,8 +67,12 @@ export async function startVolumeServer(options: {
   db.pragma('foreign_keys = OFF');
   const shipperCompany = idOf(db, 'SELECT company_id AS id FROM users WHERE account = ?', 'shipper');
   const carrier = idOf(db, 'SELECT carrier_id AS id FROM users WHERE account = ?', 'carrier');
-  setOrderCount(db, 'company_id = ?', shipperCompany, options.orders);
-  setOrderCount(db, 'carrier_id = ?', carrier, options.orders);
+  const orderTexts = ['keyid', 'docno', 'gdsno'];
+  setRowCount(db, 'orders', orderTexts, 'company_id = ?', shipperCompany, options.orders);
+  setRowCount(db, 'orders', orderTexts, 'carrier_id = ?', carrier, options.orders);
+  // waybills of orders cut away go with them
+  db.prepare('DELETE FROM waybills WHERE order_id NOT IN (SELECT id FROM orders)').run();
+  setRowCount(db, 'waybills', ['keyid', 'docno'], 'carrier_id = ?', carrier, options.orders);
   db.pragma('foreign_keys = ON');
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
