@@ -1,5 +1,7 @@
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
+import { HttpHelper } from '../util/httphelp';
+import { P_Variable } from '../util/pvariable';
 import { showToast } from '../util/tools/common';
 
 // A list of notices and the form of one on a single screen: the shipper's goods-source messages
@@ -174,6 +176,10 @@ export abstract class NoticeBoardState<N extends NoticeRecord> extends NoticeLis
   goodstype = '普货';
   services = '正常';
   form: NoticeForm = emptyNoticeForm();
+  /** A save is on its way; another "保存" would publish the notice twice. */
+  saving = false;
+  /** Counts the forms opened, so a late answer never closes a form opened after its save. */
+  private opening = 0;
 
   constructor(
     private readonly pickers: NoticePickers,
@@ -188,9 +194,44 @@ export abstract class NoticeBoardState<N extends NoticeRecord> extends NoticeLis
       this.form = formOf(n);
       this.goodstype = n.goodstype;
       this.services = n.services === '0' ? '正常' : '紧急';
+      this.opening++;
       this.opened(n);
       this.editing = true;
     });
+  }
+
+  /** Opens an empty form (a new notice): from now to a week ahead, type and urgency as last chosen. */
+  protected openEmptyForm(): void {
+    this.opening++;
+    this.emptyForm();
+    this.editing = true;
+  }
+
+  /**
+   * "保存": the form stays until the server takes the notice, so a refused save loses nothing
+   * that was typed; then the list shows and reloads.
+   */
+  protected async saveThenList(path: string, body: Record<string, unknown>, what: string): Promise<void> {
+    if (this.saving) return;
+    const form = this.opening;
+    this.saving = true;
+    let data: unknown;
+    try {
+      data = await HttpHelper.PostData(path, body, P_Variable.xToken);
+    } catch (e) {
+      debugLog(`${what}: save answer not read`, e instanceof Error ? e.message : 'error');
+      return;
+    } finally {
+      this.saving = false;
+    }
+    if (data === undefined || !this.mounted) return;
+    if (form === this.opening) {
+      this.setState(() => {
+        this.editing = false;
+      });
+    }
+    showToast('缺货信息保存成功');
+    await this.getOrderList();
   }
 
   /** The keys every notice save ends with, from the type on, in their order. */

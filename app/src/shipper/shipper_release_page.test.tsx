@@ -63,7 +63,7 @@ const cards = () => screen.queryAllByTestId('message-card');
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 describe('Shipper_TabRelasePage', () => {
-  it('lists the messages in the server order, publishes a new one and lists it', async () => {
+  it('lists the messages in the server order, keeps a refused one in the form, publishes it and lists it', async () => {
     const page = await openPage();
     const before = await serverMessages();
     await waitFor(() => expect(cards()).toHaveLength(before.length));
@@ -77,11 +77,15 @@ describe('Shipper_TabRelasePage', () => {
     expect(new Date(field('结束时间：').value.replace(' ', 'T')).getTime() - start).toBe(604_800_000);
     fireEvent.change(field('起站：'), { target: { value: '南山' } });
     fireEvent.change(field('到站：'), { target: { value: '重庆北' } });
-    fireEvent.change(field('货物：'), { target: { value: '测试货物甲' } });
     fireEvent.change(field('重量：'), { target: { value: ' 2 ' } });
+    // without goods the server refuses it: its reason shows and what was typed stays
     fireEvent.click(page.getByLabelText('保存'));
-    expect(screen.queryByTestId('notice-form')).toBeNull();
+    expect(await screen.findByText('请填写起运地、目的地和货物名称', {}, { timeout: 10000 })).toBeTruthy();
+    expect([field('起站：').value, field('重量：').value]).toEqual(['南山', ' 2 ']);
 
+    fireEvent.change(field('货物：'), { target: { value: '测试货物甲' } });
+    fireEvent.click(page.getByLabelText('保存'));
+    await waitFor(() => expect(screen.queryByTestId('notice-form')).toBeNull(), { timeout: 10000 });
     await waitFor(() => expect(cards()).toHaveLength(before.length + 1));
     expect(toasts()).toContain('缺货信息保存成功');
     const saved = (await serverMessages()).find((m) => m.goodsname === '测试货物甲');

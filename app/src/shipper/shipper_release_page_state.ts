@@ -1,8 +1,6 @@
 import { debugLog } from '../platform/debuglog';
-import { HttpHelper } from '../util/httphelp';
 import { type shipper_message, shipper_message_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
-import { showToast } from '../util/tools/common';
 import { Tools_get_shipper_messageList } from '../util/tools/shipper';
 import { NoticeBoardState, type NoticePickers } from './notice_board_state';
 
@@ -25,8 +23,7 @@ export class _Shipper_TabRelaseState extends NoticeBoardState<shipper_message> {
   newMessage(): void {
     this.setState(() => {
       this.keyid = '';
-      this.emptyForm();
-      this.editing = true;
+      this.openEmptyForm();
     });
   }
 
@@ -34,11 +31,7 @@ export class _Shipper_TabRelaseState extends NoticeBoardState<shipper_message> {
     this.keyid = m.keyid;
   }
 
-  /** "保存": back to the list at once; the answer, when it comes, reloads the list. */
-  async saveData(): Promise<void> {
-    this.setState(() => {
-      this.editing = false;
-    });
+  saveData(): Promise<void> {
     // the prices have no inputs here: an edited message sends back the ones it came with
     const body = {
       keyid: this.keyid,
@@ -48,16 +41,6 @@ export class _Shipper_TabRelaseState extends NoticeBoardState<shipper_message> {
       goodsquantity: this.form.pieces,
       ...this.savedTail(),
     };
-    let data: unknown;
-    try {
-      data = await HttpHelper.PostData('api/shipper/message_save', body, P_Variable.xToken);
-    } catch (e) {
-      // An answer that cannot be read ends the save without a message.
-      debugLog('goods-source messages: save answer not read', e instanceof Error ? e.message : 'error');
-      return;
-    }
-    if (data === undefined || !this.mounted) return;
-    showToast('缺货信息保存成功');
-    await this.getOrderList();
+    return this.saveThenList('api/shipper/message_save', body, 'goods-source messages');
   }
 }
