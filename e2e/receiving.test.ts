@@ -59,7 +59,7 @@ describe('receiving', () => {
     const { page } = await app.open();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    // The printer chosen on an earlier day; the order list reads it when it opens.
+    // The printer chosen on an earlier day; the receiving page reads it when it opens.
     await page.evaluate(
       (address) => localStorage.setItem('CapacitorStorage.printer_bluearrdess', address),
       VIRTUAL_PRINTER_ADDRESS,
@@ -69,6 +69,7 @@ describe('receiving', () => {
     await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
     await page.getByText('到货提醒').click();
     await expect.poll(() => page.locator('.route-page').count(), { timeout: 20000 }).toBe(2);
+    await page.getByTestId('carrier-orderlist-page').waitFor({ timeout: 20000 });
     await page.goBack();
     await expect.poll(() => page.locator('.route-page').count(), { timeout: 20000 }).toBe(1);
 

@@ -55,18 +55,19 @@ function adapterReports(state: AdapterState) {
 async function carrierOrders(): Promise<carrier_order_list[]> {
   const user = await logInThrough(standIn.accounts.carrier);
   P_Variable.functionid = 'carrier';
-  // The receiving page prints with the settings another page loaded last.
+  // The printer settings saved on an earlier day: the receiving page reads them when it opens.
   const printers = await Tools_getPrinterList(user.token);
   const templates = await Tools_getPrintertemplaterList(user.token);
   const pick = (rows: { printFactory: string; printType: string; keyid: string }[], type: string) =>
     rows.find((r) => r.printFactory === 'hprt' && r.printType === type)?.keyid ?? '';
-  Object.assign(P_Variable, {
-    print_rep_printer: pick(printers, '小票机'),
-    print_rep_template: pick(templates, '小票机'),
-    print_lab_printer: pick(printers, '标签机'),
-    print_lab_template: pick(templates, '标签机'),
-    printer_bluearrdess: VIRTUAL_PRINTER.address,
-  });
+  const stored: [string, string][] = [
+    ['print_rep_printer', pick(printers, '小票机')],
+    ['print_rep_template', pick(templates, '小票机')],
+    ['print_lab_printer', pick(printers, '标签机')],
+    ['print_lab_template', pick(templates, '标签机')],
+    ['printer_bluearrdess', VIRTUAL_PRINTER.address],
+  ];
+  for (const [key, value] of stored) await common.Tools_setSharedKey(key, value);
   return Tools_get_carrier_OrderList(new carrier_order_search(), user.token);
 }
 

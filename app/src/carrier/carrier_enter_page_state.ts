@@ -14,7 +14,7 @@ import { isRow, type JsonRow, readFlag, readInt, readReal, readText } from '../u
 import { P_Variable } from '../util/pvariable';
 import { newRequestId } from '../util/requestid';
 import { showToast } from '../util/tools/common';
-import { XXXXPrinting } from '../util/tools/printing';
+import { Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
 
 export const PAGE_ORANGE = '#FF9800';
 export const DEEP_ORANGE_ACCENT = '#FF6E40';
@@ -190,6 +190,9 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     this.freightType.code = '1';
     this.freightType.name = '提付';
     this.stopWatching = watchBluetoothFlag(this);
+    // A carrier often comes straight here from the home tab: print with the printer chosen on an
+    // earlier day, not only once some list page has read the stored settings.
+    Tools_getPrinterSetting().catch((e: unknown) => debugLog('print settings unreadable', String(e)));
   }
 
   override dispose(): void {
