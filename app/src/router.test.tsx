@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { initialRoute, MyApp, supportedLocales } from './main';
+import { loadBundle } from './page_bundles';
 import { NavigatorState } from './platform/navigator';
 import { type LazyPage, onGenerateRoute, routes } from './router';
 import {
@@ -183,6 +184,14 @@ describe('navigator', () => {
     await act(async () => expect(await nav.maybePop()).toBe(true));
     await act(async () => expect(await nav.maybePop()).toBe(false));
     expect(nav.entries).toHaveLength(1);
+  });
+
+  it('a page whose bundle is already in draws in the update that pushes it, with no fallback', async () => {
+    await loadBundle('system');
+    const nav = appWith();
+    act(() => void nav.pushNamed('/setting'));
+    expect(screen.getByTestId('setting-page')).toBeTruthy();
+    expect(document.querySelector('.page-loading')).toBeNull();
   });
 
   it('replacement completes the replaced push and shows the new page', async () => {

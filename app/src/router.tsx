@@ -1,4 +1,5 @@
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
+import { type BundleName, loadBundle, loadedBundle, type PageModule } from './page_bundles';
 import { debugLog } from './platform/debuglog';
 import type { PageRoute, RouteSettings } from './platform/navigator';
 import { LoginPage } from './system/login_page';
@@ -14,35 +15,35 @@ import {
   xxxxxxx_uploaddata,
 } from './util/model';
 
-type PageModule = Record<string, ComponentType<any>>;
-
 /** A page whose code is fetched with its workspace's bundle the first time it is shown. */
 export type LazyPage = ComponentType<any> & { pageName: string; load(): Promise<ComponentType<any>> };
 
-function lazyPage(pageName: string, loader: () => Promise<PageModule>): LazyPage {
-  const load = () =>
-    loader().then((m) => {
-      const page = m[pageName];
-      if (!page) throw new Error(`page ${pageName} missing from its bundle`);
-      return page;
-    });
+function lazyPage(pageName: string, bundle: BundleName): LazyPage {
+  const pageOf = (m: PageModule) => {
+    const page = m[pageName];
+    if (!page) throw new Error(`page ${pageName} missing from its bundle`);
+    return page;
+  };
+  const load = () => loadBundle(bundle).then(pageOf);
   const Lazy = lazy(() => load().then((page) => ({ default: page })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load
-  const Page = (props: Record<string, unknown>) => (
-    <Suspense fallback={<div className="page page-loading" />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  const Page = (props: Record<string, unknown>) => {
+    // a bundle already in draws its page at once, without a round through the fallback; the choice
+    // holds for the page's life, so a page that showed the fallback is not drawn anew
+    const [ready] = useState(() => loadedBundle(bundle));
+    if (ready) return createElement(pageOf(ready), props);
+    return (
+      <Suspense fallback={<div className="page page-loading" />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
   return Object.assign(Page, { pageName, load });
 }
 
-const system = () => import('./system/system_pages');
-const shipper = () => import('./shipper/shipper_pages');
-const carrier = () => import('./carrier/carrier_pages');
-
-const sys = (name: string) => lazyPage(name, system);
-const shp = (name: string) => lazyPage(name, shipper);
-const car = (name: string) => lazyPage(name, carrier);
+const sys = (name: string) => lazyPage(name, 'system');
+const shp = (name: string) => lazyPage(name, 'shipper');
+const car = (name: string) => lazyPage(name, 'carrier');
 
 type RecordType = abstract new (...args: any[]) => object;
 

@@ -6,7 +6,7 @@ import { P_Variable } from '../util/pvariable';
 // Only the modules the login needs, so the workspaces' code stays out of the first bundle.
 import { showToast, Tools_getAppSetting, Tools_getSharedKey, Tools_setSharedKey } from '../util/tools/common';
 import { Tools_chechkAccount, Tools_getBaseData } from '../util/tools/login';
-import { preloadWorkspace } from './workspace_preload';
+import { preloadWorkspace, warmUpForLogin } from './workspace_preload';
 
 /** The role dialog: 1 for "发货端", 2 for "承运端", undefined when dismissed. */
 export type RoleChooser = () => Promise<1 | 2 | undefined>;
@@ -35,6 +35,7 @@ export class LoginPageState extends PageState {
 
   override initState(): void {
     void this.initdata().catch((e: unknown) => debugLog('login page: stored login not read', String(e)));
+    warmUpForLogin();
   }
 
   async initdata(): Promise<void> {

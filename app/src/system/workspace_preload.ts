@@ -1,12 +1,34 @@
+import { type BundleName, loadBundle } from '../page_bundles';
 import { debugLog } from '../platform/debuglog';
+import { loadPinyin } from '../util/pinyin';
 
 /**
  * Starts fetching the pages of a role while the login's base data loads, so the shell opens as soon
- * as the data is in rather than after one more download. The router imports the same modules, so
- * its pages find them loaded.
+ * as the data is in rather than after one more download. The router takes its pages from the same
+ * bundles, so it finds them loaded.
  */
 export function preloadWorkspace(role: 'shipper' | 'carrier'): void {
-  const pages = role === 'shipper' ? import('../shipper/shipper_pages') : import('../carrier/carrier_pages');
   // a failed download is tried again when the shell is pushed, which reports it
-  pages.catch((e: unknown) => debugLog('workspace not preloaded', String(e)));
+  loadBundle(role).catch((e: unknown) => debugLog('workspace not preloaded', String(e)));
+}
+
+/**
+ * While the login page waits for the user, takes in what every login needs next, one piece per
+ * idle moment: the workspaces' code (the shipper's bundle brings the code both roles share) and the
+ * pinyin tables the region lists are read with. Without idle callbacks (tests) nothing is started.
+ */
+export function warmUpForLogin(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const steps: (() => Promise<unknown>)[] = [
+    ...(['shipper', 'carrier'] satisfies BundleName[]).map((name) => () => loadBundle(name)),
+    loadPinyin,
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (!step) return;
+    requestIdleCallback(() => {
+      step().then(next, (e: unknown) => debugLog('not taken in ahead of the login', String(e)));
+    });
+  };
+  next();
 }
