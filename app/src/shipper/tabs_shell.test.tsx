@@ -245,6 +245,18 @@ describe.each(Object.keys(SHELLS) as Role[])('%s shell', (role) => {
     fireEvent.click(shell.getByText('我的'));
     expect(currentTab().firstElementChild).toBe(mine);
   });
+
+  it('shows its current tab first, draws the hidden ones right after, and a tab chosen early at once', async () => {
+    const navigator = new NavigatorState(factory);
+    navigator.pushNamed(SHELLS[role].route, 0);
+    render(<NavigatorView navigator={navigator} />);
+    const shell = within(screen.getByTestId(`${role}-tabs-page`));
+    expect(screen.getByTestId('shell-tab-2').childElementCount).toBe(0);
+    fireEvent.click(shell.getByText('应用'));
+    expect(currentTab().childElementCount).toBe(1);
+    await waitFor(() => expect(screen.getByTestId('shell-tab-2').childElementCount).toBe(1));
+    expect(within(screen.getByTestId('shell-tab-0')).getByText('订单查询')).toBeTruthy();
+  });
 });
 
 describe('exit prompt', () => {

@@ -25,7 +25,7 @@ export function _getPagesWidget(state: TabsShellState, index: number): ReactElem
       hidden={!current}
       style={{ position: 'absolute', inset: 0, overflow: 'auto', display: current ? 'block' : 'none' }}
     >
-      {state.tabPages[index]}
+      {state.isTabDrawn(index) ? state.tabPages[index] : null}
     </div>
   );
 }

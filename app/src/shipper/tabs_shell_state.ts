@@ -107,6 +107,8 @@ export abstract class TabsShellState extends PageState<TabsPageProps> {
   private _itemList: BarItem[] | undefined;
   private disposed = false;
   readonly tabPages: readonly ReactElement[];
+  /** Tabs drawn so far; a tab once drawn stays mounted. */
+  private readonly drawn = new Set<number>();
 
   constructor(
     readonly role: ShellRole,
@@ -130,11 +132,26 @@ export abstract class TabsShellState extends PageState<TabsPageProps> {
     return SHELL_TITLE + (P_Variable.webDebug === '调试' ? DEBUG_SUFFIX : '');
   }
 
+  /**
+   * Whether the tab's page is in the tree. The shell shows with its current tab alone; the hidden
+   * ones follow in the next idle moment, or at once when chosen first.
+   */
+  isTabDrawn(index: number): boolean {
+    if (index === this.currentIndex) this.drawn.add(index);
+    return this.drawn.has(index);
+  }
+
   override initState(): void {
     this.setState(() => {
       this.currentIndex = this.widget.arguments;
     });
     void this.initSignalr();
+    whenIdle(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        for (let i = 0; i < this.tabPages.length; i++) this.drawn.add(i);
+      });
+    });
   }
 
   didUpdateWidget(): void {
@@ -241,6 +258,12 @@ export abstract class TabsShellState extends PageState<TabsPageProps> {
     }
     debugLog(`MethodName = ${methodName}, Message = ${textForm(message)}`);
   }
+}
+
+/** After the frame being drawn, once the page is idle (a timer where idle callbacks are missing). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
 function isKeyValue(value: unknown): value is JsonRow {
