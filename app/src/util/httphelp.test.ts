@@ -75,6 +75,12 @@ const answers: Record<string, Handler> = {
     msg: '',
     data: { account: 'shipper', token: 'answer-token', more: [{ Token: 'nested-token' }] },
   }),
+  // a key spelled with an escape is the same key once read
+  escaped_key: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"statuscode": 200, "msg": "", "data": {"name": "x", "\\u0074oken": "escaped-token"}}');
+  },
+  places: json(200, { statuscode: 200, msg: '', rows: [{ code: '110101', name: '东城区', lat: 39.9 }] }),
   image: (_req, res) => {
     res.writeHead(200, { 'content-type': 'image/jpeg' });
     res.end(Buffer.from([0xff, 0xd8, 0x00, 0x7b, 0xff, 0xd9]));
@@ -247,6 +253,9 @@ describe('HttpHelper debug log', () => {
     await HttpHelper.PostData('api/shipper/register', { password1: 'body-secret' }, '');
     const user = await HttpHelper.GetData('api/shipper/users_data?keyid=k', '', 'header-token');
     expect(user).toMatchObject({ account: 'shipper', token: 'answer-token' });
+    expect(await HttpHelper.GetData('api/escaped_key', '', 't')).toMatchObject({ token: 'escaped-token' });
+    const places = await HttpHelper.GetRows('api/places', 't');
+    expect(logged.at(-1)?.[0]).toBe(places);
     const text = JSON.stringify(logged);
     expect(text).toContain('users_data');
     expect(text).toContain('shipper');
@@ -255,6 +264,7 @@ describe('HttpHelper debug log', () => {
       'header-token',
       'answer-token',
       'nested-token',
+      'escaped-token',
       '密码错误',
       '账号已存在',
     ]) {

@@ -122,7 +122,10 @@ function join(chunks: Uint8Array[]): Uint8Array {
 
 /** Decodes a body as JSON when it is JSON, else keeps the text. */
 function decode(body: Uint8Array): unknown {
-  const text = new TextDecoder().decode(body);
+  return decodeText(new TextDecoder().decode(body));
+}
+
+function decodeText(text: string): unknown {
   try {
     return parseAnswer(text);
   } catch {
@@ -173,7 +176,8 @@ async function jsonRequest(
     showToast('网络错误');
     return undefined;
   }
-  const decoded = decode(sent.body);
+  const text = new TextDecoder().decode(sent.body);
+  const decoded = decodeText(text);
   if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);
   if (statuscode !== 200) {
@@ -181,11 +185,16 @@ async function jsonRequest(
     return undefined;
   }
   const payload = envelope[payloadKey] ?? (payloadKey === 'data' ? {} : []);
-  if (!SECRET_PATHS.has(url)) debugLog(withoutSecrets(payload));
+  if (!SECRET_PATHS.has(url)) debugLog(MAY_NAME_SECRET.test(text) ? withoutSecrets(payload) : payload);
   return payload;
 }
 
 const SECRET_KEY = /token|password/i;
+/**
+ * Text in which no key can be a secret one: neither word anywhere, nor an escape that could spell
+ * one. A long answer of places or orders is logged as read, without walking its rows.
+ */
+const MAY_NAME_SECRET = /token|password|\\u/i;
 /** Each key's verdict, taken once: an answer of 1,000 rows asks the same few keys again and again. */
 const secretKeys = new Map<string, boolean>();
 
