@@ -1,6 +1,6 @@
 import { type BundleName, loadBundle } from '../page_bundles';
 import { debugLog } from '../platform/debuglog';
-import { loadPinyin } from '../util/pinyin';
+import { loadPinyin, toPinyin } from '../util/pinyin';
 
 /**
  * Starts fetching the pages of a role while the login's base data loads, so the shell opens as soon
@@ -14,20 +14,24 @@ export function preloadWorkspace(role: 'shipper' | 'carrier'): void {
 
 /**
  * While the login page waits for the user, takes in what every login needs next, one piece per
- * idle moment: the workspaces' code (the shipper's bundle brings the code both roles share) and the
- * pinyin tables the region lists are read with. Without idle callbacks (tests) nothing is started.
+ * idle moment: the workspaces' code (the shipper's bundle brings the code both roles share), the
+ * pinyin tables the region lists are read with, and the converter's word index, which it otherwise
+ * builds at its first use. Without idle callbacks (tests) nothing is started.
  */
 export function warmUpForLogin(): void {
   if (typeof requestIdleCallback !== 'function') return;
-  const steps: (() => Promise<unknown>)[] = [
+  const steps: (() => unknown)[] = [
     ...(['shipper', 'carrier'] satisfies BundleName[]).map((name) => () => loadBundle(name)),
     loadPinyin,
+    () => toPinyin('区'),
   ];
   const next = () => {
     const step = steps.shift();
     if (!step) return;
     requestIdleCallback(() => {
-      step().then(next, (e: unknown) => debugLog('not taken in ahead of the login', String(e)));
+      Promise.resolve()
+        .then(step)
+        .then(next, (e: unknown) => debugLog('not taken in ahead of the login', String(e)));
     });
   };
   next();

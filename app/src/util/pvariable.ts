@@ -21,6 +21,28 @@ export interface BondedDevice {
   id: string;
 }
 
+const pendingFills = new WeakMap<readonly unknown[], () => void>();
+
+/**
+ * Has `fill` put in the records of a list already in place, from rows already read: at the list's
+ * first reading through P_Variable, or in an idle moment before that. Thousands of regions come
+ * with every login, and the shell that opens after it reads none of them.
+ */
+export function fillWhenRead<T>(list: T[], fill: (list: T[]) => void): void {
+  const run = () => {
+    if (pendingFills.get(list) !== run) return;
+    pendingFills.delete(list);
+    fill(list);
+  };
+  pendingFills.set(list, run);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+}
+
+function filled<T>(list: T[]): T[] {
+  pendingFills.get(list)?.();
+  return list;
+}
+
 /** Process-wide state shared by every page; nothing is notified of a change. */
 export class P_Variable {
   // Session and account
@@ -42,8 +64,22 @@ export class P_Variable {
   // Cached reference lists
   static P_common_swiper: xxxxxxx_swiper[] | null = null;
   static P_common_swiper_Image: Uint8Array[] | null = null;
-  static xxxxxxx_comm_allregion: sys_region[] = [];
-  static xxxxxxx_comm_regionlist: sys_region[] = [];
+  private static allregion: sys_region[] = [];
+  private static regionlist: sys_region[] = [];
+  /** Every region; its records may be made at this first reading (see `fillWhenRead`). */
+  static get xxxxxxx_comm_allregion(): sys_region[] {
+    return filled(P_Variable.allregion);
+  }
+  static set xxxxxxx_comm_allregion(list: sys_region[]) {
+    P_Variable.allregion = list;
+  }
+  /** The level-3 regions with their carriers; made like the list of every region. */
+  static get xxxxxxx_comm_regionlist(): sys_region[] {
+    return filled(P_Variable.regionlist);
+  }
+  static set xxxxxxx_comm_regionlist(list: sys_region[]) {
+    P_Variable.regionlist = list;
+  }
   static xxxxxxx_comm_banklist: sys_banks[] = [];
   static P_shipper_common_address: shipper_common_address[] = [];
   static P_shipper_common_receiver: shipper_common_receiver[] = [];

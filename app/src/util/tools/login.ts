@@ -11,7 +11,7 @@ import {
   readText,
 } from '../model/reading';
 import { loadPinyin, toPinyin } from '../pinyin';
-import { P_Variable, rolePath } from '../pvariable';
+import { fillWhenRead, P_Variable, rolePath } from '../pvariable';
 import { dataRows } from './answerrows';
 import { showToast } from './common';
 
@@ -196,20 +196,25 @@ export async function Tools_getAllRegionList(token: string): Promise<void> {
   P_Variable.xxxxxxx_comm_allregion = list;
   const rows = await HttpHelper.PostRows('api/system/region_all', '', token);
   if (rows === undefined) return;
+  const read = asRows(rows);
+  // the one reading that can fail the load is made now; the records may wait
+  for (const row of read) readString(row, 'pinyin_first');
   await loadPinyin();
-  for (const row of asRows(rows)) {
-    const region = new sys_region();
-    region.code = readText(row, 'code');
-    region.name = readText(row, 'name');
-    region.parentcode = readText(row, 'parentcode');
-    region.mergername = regionMergername(row);
-    region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
-    region.lat = readText(row, 'lat');
-    region.lng = readText(row, 'lng');
-    region.shortname = readText(row, 'shortname');
-    region.pinyin_first = readString(row, 'pinyin_first').toUpperCase();
-    list.push(region);
-  }
+  fillWhenRead(list, () => {
+    for (const row of read) {
+      const region = new sys_region();
+      region.code = readText(row, 'code');
+      region.name = readText(row, 'name');
+      region.parentcode = readText(row, 'parentcode');
+      region.mergername = regionMergername(row);
+      region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
+      region.lat = readText(row, 'lat');
+      region.lng = readText(row, 'lng');
+      region.shortname = readText(row, 'shortname');
+      region.pinyin_first = readString(row, 'pinyin_first').toUpperCase();
+      list.push(region);
+    }
+  });
 }
 
 const CARRIER_OF_REGION = [
@@ -229,18 +234,21 @@ export async function Tools_getRegionList(token: string): Promise<void> {
   P_Variable.xxxxxxx_comm_regionlist = list;
   const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token);
   if (data === undefined) return;
+  const read = dataRows(data);
   await loadPinyin();
-  for (const row of dataRows(data)) {
-    const region = new sys_region();
-    region.code = readText(row, 'code');
-    region.name = readText(row, 'name');
-    region.mergername = regionMergername(row);
-    region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
-    region.lat = readText(row, 'lat');
-    region.lng = readText(row, 'lng');
-    fillTexts(region, row, CARRIER_OF_REGION);
-    list.push(region);
-  }
+  fillWhenRead(list, () => {
+    for (const row of read) {
+      const region = new sys_region();
+      region.code = readText(row, 'code');
+      region.name = readText(row, 'name');
+      region.mergername = regionMergername(row);
+      region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
+      region.lat = readText(row, 'lat');
+      region.lng = readText(row, 'lng');
+      fillTexts(region, row, CARRIER_OF_REGION);
+      list.push(region);
+    }
+  });
 }
 
 export async function Tools_getBanksList(token: string): Promise<void> {
