@@ -1,4 +1,4 @@
-import { type BundleName, loadBundle } from '../page_bundles';
+import { loadBundle } from '../page_bundles';
 import { debugLog } from '../platform/debuglog';
 import { loadPinyin, toPinyin } from '../util/pinyin';
 
@@ -13,18 +13,15 @@ export function preloadWorkspace(role: 'shipper' | 'carrier'): void {
 }
 
 /**
- * While the login page waits for the user, takes in what every login needs next, one piece per
- * idle moment: the workspaces' code (the shipper's bundle brings the code both roles share), the
- * pinyin tables the region lists are read with, and the converter's word index, which it otherwise
- * builds at its first use. Without idle callbacks (tests) nothing is started.
+ * While the login page waits for the user, takes in ahead what comes next, one piece per idle
+ * moment: the bundle of the pages it opens itself (registration, agreement, company), which brings
+ * much of the code the workspaces share too, then the pinyin tables the region lists are read with,
+ * and the converter's word index, which it otherwise builds at its first use. A workspace's own bundle waits
+ * for the login to name the role. Without idle callbacks (tests) nothing is started.
  */
 export function warmUpForLogin(): void {
   if (typeof requestIdleCallback !== 'function') return;
-  const steps: (() => unknown)[] = [
-    ...(['shipper', 'carrier'] satisfies BundleName[]).map((name) => () => loadBundle(name)),
-    loadPinyin,
-    () => toPinyin('区'),
-  ];
+  const steps: (() => unknown)[] = [() => loadBundle('system'), loadPinyin, () => toPinyin('区')];
   const next = () => {
     const step = steps.shift();
     if (!step) return;
