@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { sys_region } from './model';
-import { fillWhenRead, P_Variable } from './pvariable';
+import { fillListsWhenIdle, fillWhenRead, P_Variable } from './pvariable';
 
 function regionList(codes: string[]) {
   const list: sys_region[] = [];
@@ -28,14 +28,20 @@ describe('a list filled when read', () => {
     expect(made()).toBe(1);
   });
 
-  it('is filled in an idle moment without being read, and a list put in its place is left alone', () => {
+  it('is filled in an idle moment once asked, and a list put in its place drops the one replaced', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    const { list, made } = regionList(['110101']);
+    const first = regionList(['110101']);
+    expect(idle).toHaveLength(0);
+    fillListsWhenIdle();
+    for (const run of idle.splice(0)) run();
+    expect(first.made()).toBe(1);
+    expect(first.list).toHaveLength(1);
+    const second = regionList(['110102']);
     P_Variable.xxxxxxx_comm_regionlist = [];
-    for (const run of idle) run();
-    expect(made()).toBe(1);
-    expect(list).toHaveLength(1);
+    fillListsWhenIdle();
+    for (const run of idle.splice(0)) run();
+    expect(second.made()).toBe(0);
     expect(P_Variable.xxxxxxx_comm_regionlist).toEqual([]);
   });
 });

@@ -21,25 +21,35 @@ export interface BondedDevice {
   id: string;
 }
 
-const pendingFills = new WeakMap<readonly unknown[], () => void>();
+const pendingFills = new Map<unknown[], () => void>();
 
 /**
  * Has `fill` put in the records of a list already in place, from rows already read: at the list's
- * first reading through P_Variable, or in an idle moment before that. Thousands of regions come
- * with every login, and the shell that opens after it reads none of them.
+ * first reading through P_Variable, or in an idle moment once `fillListsWhenIdle` is called.
+ * Thousands of regions come with every login, and the shell that opens after it reads none of them.
  */
 export function fillWhenRead<T>(list: T[], fill: (list: T[]) => void): void {
-  const run = () => {
-    if (pendingFills.get(list) !== run) return;
-    pendingFills.delete(list);
-    fill(list);
-  };
-  pendingFills.set(list, run);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  pendingFills.set(list, () => fill(list));
+}
+
+/** Fills the lists still waiting, one per idle moment (where the page has idle callbacks). */
+export function fillListsWhenIdle(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  for (const list of pendingFills.keys()) requestIdleCallback(() => void filled(list));
 }
 
 function filled<T>(list: T[]): T[] {
-  pendingFills.get(list)?.();
+  const fill = pendingFills.get(list);
+  if (fill) {
+    pendingFills.delete(list);
+    fill();
+  }
+  return list;
+}
+
+/** A list put in place of one still waiting: nobody has read the one replaced, so it is dropped. */
+function replaced<T>(old: T[], list: T[]): T[] {
+  if (old !== list) pendingFills.delete(old);
   return list;
 }
 
@@ -71,14 +81,14 @@ export class P_Variable {
     return filled(P_Variable.allregion);
   }
   static set xxxxxxx_comm_allregion(list: sys_region[]) {
-    P_Variable.allregion = list;
+    P_Variable.allregion = replaced(P_Variable.allregion, list);
   }
   /** The level-3 regions with their carriers; made like the list of every region. */
   static get xxxxxxx_comm_regionlist(): sys_region[] {
     return filled(P_Variable.regionlist);
   }
   static set xxxxxxx_comm_regionlist(list: sys_region[]) {
-    P_Variable.regionlist = list;
+    P_Variable.regionlist = replaced(P_Variable.regionlist, list);
   }
   static xxxxxxx_comm_banklist: sys_banks[] = [];
   static P_shipper_common_address: shipper_common_address[] = [];

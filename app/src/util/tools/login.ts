@@ -11,7 +11,7 @@ import {
   readText,
 } from '../model/reading';
 import { loadPinyin, toPinyin } from '../pinyin';
-import { fillWhenRead, P_Variable, rolePath } from '../pvariable';
+import { fillListsWhenIdle, fillWhenRead, P_Variable, rolePath } from '../pvariable';
 import { dataRows } from './answerrows';
 import { showToast } from './common';
 
@@ -131,6 +131,8 @@ export async function Tools_getBaseData(): Promise<void> {
   await Tools_getRegionList(token);
   await Tools_getBanksList(token);
   P_Variable.xxxxxxx_signalr_mess = [];
+  // the region records are made once the shell has shown, unless a page reads them first
+  fillListsWhenIdle();
 }
 
 /** Replaces the company record; a failed request keeps the one there is. */
