@@ -199,8 +199,11 @@ describe('Carrier_BillListPage', () => {
   it('Bluetooth on: the app-bar button opens the printer page', async () => {
     adapterReports('on');
     const { navigator } = await openList([row({ keyid: 'a' })]);
+    const templates = P_Variable.P_common_printer_template;
     fireEvent.click(await screen.findByLabelText('蓝牙已开启'));
     await waitFor(() => expect(navigator.entries).toHaveLength(2));
+    // the printer page's loads end within this test, not against the next one's server
+    await waitFor(() => expect(P_Variable.P_common_printer_template).not.toBe(templates));
   });
 });
 
