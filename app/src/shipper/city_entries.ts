@@ -2,9 +2,8 @@ import { CityModel, type sys_region } from '../util/model';
 
 // The region list is loaded with the base data at login and replaced by the next load, never changed
 // in place, so the region picker's entries are made once per list: the picker files them by tag in
-// place, and every later opening hands the same, already ordered entries over. The picker rewrites
-// only what it derives again at each opening (tags without a capital become "#", the group-head
-// flags), so a reused entry shows exactly what a fresh one would.
+// place at its first opening and keeps what it shows of them with the list, and every later opening
+// hands the same, already ordered entries over.
 const made = new WeakMap<readonly sys_region[], { count: number; entries: CityModel[] }>();
 
 /** One entry per region of the list, in list order the first time. */

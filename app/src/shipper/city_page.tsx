@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { type CityData, CityModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
-import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
+import { fileOnce, IndexedList, rowArrow, SearchBar, SearchBox, searchIn } from './index_list';
 
 // Heights of the rows before they are drawn: the header block with empty button lists, a region no
 // carrier serves (its second line is blank) and one with its carrier's line.
@@ -45,8 +45,11 @@ export class _CityPageState extends PageState<{ data: CityData }> {
   _handleList(list: CityModel[]): void {
     this.shown = list;
     if (list.length === 0) return;
-    tagAndSort(list);
-    this.shown = [headerEntry(), ...list];
+    // a search's finds come out of the filed whole list, in its order
+    this.shown =
+      list === this.fullList
+        ? fileOnce(list, (filed) => [headerEntry(), ...filed])
+        : [headerEntry(), ...list];
     this.setState();
   }
 
@@ -107,6 +110,7 @@ export function CityPage(props: { data: CityData }) {
             ) : (
               <List.Item
                 onClick={() => state.pick(entry)}
+                arrowIcon={rowArrow}
                 description={[
                   entry.ex_carriername,
                   entry.ex_contactname,

@@ -2,7 +2,7 @@ import { List } from 'antd-mobile';
 import { PageState, usePageState } from '../platform/page';
 import type { ContactData, ContactModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
-import { IndexedList, SearchBar, SearchBox, searchIn, tagAndSort } from './index_list';
+import { fileOnce, IndexedList, rowArrow, SearchBar, SearchBox, searchIn } from './index_list';
 
 /** A row's height before it is drawn: the name and the smaller second line. */
 const ROW_HEIGHT = 70;
@@ -20,7 +20,8 @@ export class _ContactPageState extends PageState<{ data: ContactData }> {
   _handleList(list: ContactModel[]): void {
     this.shown = list;
     if (list.length === 0) return;
-    tagAndSort(list);
+    // a search's finds come out of the filed whole list, in its order
+    if (list === this.fullList) this.shown = fileOnce(list);
     this.setState();
   }
 
@@ -52,6 +53,7 @@ export function ContactPage(props: { data: ContactData }) {
           row={(entry) => (
             <List.Item
               onClick={() => state.pick(entry)}
+              arrowIcon={rowArrow}
               description={<span style={{ color: '#999', fontSize: 12 }}>{entry.subtitle}</span>}
             >
               <span>{entry.name}</span>

@@ -1,6 +1,6 @@
 import { List } from 'antd-mobile';
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { IndexEntry } from '../util/model/pickers';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList, type VirtualListHandle } from '../util/virtual_list';
@@ -24,7 +24,26 @@ export function tagAndSort<T extends IndexEntry>(list: T[]): void {
   });
 }
 
-/** Entries whose match text contains the search text, case aside; nothing found means the full list. */
+// A picker's list is filed once: an opening over a list filed before shows it as it was left.
+const filed = new WeakMap<readonly IndexEntry[], { count: number; shown: readonly IndexEntry[] }>();
+
+/**
+ * The list to show of a page's whole list, filed by tag in place the first time (see tagAndSort) and
+ * made by `shownOf`; later openings over the same list get the same one back.
+ */
+export function fileOnce<T extends IndexEntry>(list: T[], shownOf: (filed: T[]) => T[] = (l) => l): T[] {
+  const known = filed.get(list);
+  if (known && known.count === list.length) return known.shown as T[];
+  tagAndSort(list);
+  const shown = shownOf(list);
+  filed.set(list, { count: list.length, shown });
+  return shown;
+}
+
+/**
+ * Entries whose match text contains the search text, case aside; nothing found means the full list.
+ * The entries found keep the full list's order, so a filed list's finds need no filing again.
+ */
 export function searchIn<T>(full: T[], text: string, matchText: (entry: T) => string): T[] {
   if (text === '') return full;
   const needle = text.toLowerCase();
@@ -77,29 +96,66 @@ export function SearchBox({
   );
 }
 
+/** The arrow of an A–Z list's rows (List.Item's arrowIcon): the same look, drawn lighter. */
+export const rowArrow = <span className="az-arrow" />;
+
 /** Height of a group heading, in the list and pinned over its top. */
 const HEADING = 36;
 
-/** Where each run of equal tags begins in the shown list, and the run of every entry. */
-function runsOf(shown: readonly IndexEntry[]): { firsts: number[]; letters: string[]; runOf: Int32Array } {
+/** What the list derives from a shown list: its runs of equal tags, and each row's key and estimate. */
+interface Runs {
+  /** Where each run begins. */
+  firsts: number[];
+  letters: string[];
+  /** The run of every entry. */
+  runOf: Int32Array;
+  /** The row a letter jumps to: the first entry carrying its tag. */
+  jumps: Int32Array;
+  keys: string[];
+  sizes: Float64Array;
+}
+
+// A shown list is kept by its page for the next opening, so what is derived from it is kept as long
+// as the list is: an opening draws its first rows without walking the whole country again.
+const derived = new WeakMap<readonly IndexEntry[], Runs>();
+
+function runsOf<T extends IndexEntry>(
+  shown: readonly T[],
+  rowKey: (entry: T, index: number) => string,
+  rowHeight: (entry: T, index: number) => number,
+): Runs {
+  const known = derived.get(shown);
+  if (known && known.keys.length === shown.length) return known;
   const firsts: number[] = [];
   const letters: string[] = [];
   const runOf = new Int32Array(shown.length);
+  const keys: string[] = new Array(shown.length);
+  const sizes = new Float64Array(shown.length);
+  const firstOfTag = new Map<string, number>();
+  const jumps: number[] = [];
   shown.forEach((entry, i) => {
-    if (i === 0 || entry.tag !== shown[i - 1]?.tag) {
+    const first = i === 0 || entry.tag !== shown[i - 1]?.tag;
+    if (first) {
       firsts.push(i);
       letters.push(entry.tag);
+      if (!firstOfTag.has(entry.tag)) firstOfTag.set(entry.tag, i);
+      jumps.push(firstOfTag.get(entry.tag) ?? i);
     }
     runOf[i] = firsts.length - 1;
+    keys[i] = `${rowKey(entry, i)}${first ? '^' : ''}`;
+    sizes[i] = rowHeight(entry, i) + (first ? HEADING : 0);
   });
-  return { firsts, letters, runOf };
+  const runs = { firsts, letters, runOf, jumps: Int32Array.from(jumps), keys, sizes };
+  derived.set(shown, runs);
+  return runs;
 }
 
 /**
  * The shown list, drawing only the rows on screen: a heading above each run of equal tags (the one
  * at the top pinned over the list, pushed up by the next), each row a list item of its own, and the
  * index bar with one letter per run. A letter jumps to the first entry carrying its tag, so both of
- * the region list's "#" bring its header block back.
+ * the region list's "#" bring its header block back. While a finger is on the bar the list draws no
+ * rows beyond the screen, so each jump draws one screen of rows.
  */
 export function IndexedList<T extends IndexEntry>({
   shown,
@@ -109,7 +165,7 @@ export function IndexedList<T extends IndexEntry>({
 }: {
   shown: T[];
   row: (entry: T, index: number) => ReactNode;
-  /** Stable key of an entry's row. */
+  /** Stable key of an entry's row; with rowHeight, the same for the same entry and place. */
   rowKey: (entry: T, index: number) => string;
   /** An entry's row height, heading aside, before it has been drawn and measured. */
   rowHeight: (entry: T, index: number) => number;
@@ -117,17 +173,17 @@ export function IndexedList<T extends IndexEntry>({
   const list = useRef<VirtualListHandle>(null);
   const bar = useRef<IndexBarHandle>(null);
   const pinned = useRef<HTMLDivElement>(null);
-  const runs = useMemo(() => runsOf(shown), [shown]);
+  const [holding, setHolding] = useState(false);
+  const runs = runsOf(shown, rowKey, rowHeight);
   const now = useRef({ shown, runs });
   now.current = { shown, runs };
 
   // Runs at every scroll, so it touches only the pinned heading and, at a new group, the bar.
-  const followScroll = useCallback(() => {
+  const followScroll = useCallback((offset: number) => {
     const view = list.current;
     const heading = pinned.current;
     if (!view || !heading) return;
     const { shown, runs } = now.current;
-    const offset = view.scrollOffset();
     const top = view.rowAt(offset);
     const entry = top && shown[top.index];
     if (!top || !entry || top.start > offset) {
@@ -145,45 +201,55 @@ export function IndexedList<T extends IndexEntry>({
     bar.current?.showTop(runs.runOf[top.index] ?? 0);
   }, []);
   // a new shown list (a search) changes what is at the top without a scroll
-  useLayoutEffect(() => followScroll());
+  useLayoutEffect(() => followScroll(list.current?.scrollOffset() ?? 0));
 
-  const jump = (letter: number) => {
-    const tag = runs.letters[letter];
-    const first = shown.findIndex((e) => e.tag === tag);
-    if (first >= 0) list.current?.scrollToRow(first);
-  };
+  const jump = useCallback((letter: number) => {
+    const first = now.current.runs.jumps[letter];
+    if (first !== undefined) list.current?.scrollToRow(first);
+  }, []);
 
-  const { firsts, runOf } = runs;
+  // the rows beyond the screen come back once the finger is off, in React's spare time
+  const hold = useCallback((held: boolean) => {
+    if (held) setHolding(true);
+    else startTransition(() => setHolding(false));
+  }, []);
+
+  const renderItem = useCallback(
+    (entry: T, i: number) => {
+      const { firsts, runOf } = runs;
+      const run = runOf[i] ?? 0;
+      const first = firsts[run] === i;
+      const last = firsts[run + 1] === i + 1 || i === shown.length - 1;
+      return (
+        <>
+          {first && (
+            <div className="az-heading" data-testid="group-heading">
+              {entry.tag}
+            </div>
+          )}
+          <List className={`az-row${first ? ' az-row-first' : ''}${last ? ' az-row-last' : ''}`}>
+            {row(entry, i)}
+          </List>
+        </>
+      );
+    },
+    [runs, shown, row],
+  );
+
   return (
     <div className="az-index">
       <VirtualList
         items={shown}
         handle={list}
         onView={followScroll}
-        estimateSize={(entry, i) => rowHeight(entry, i) + (firsts[runOf[i] ?? 0] === i ? HEADING : 0)}
-        itemKey={(entry, i) => `${rowKey(entry, i)}${firsts[runOf[i] ?? 0] === i ? '^' : ''}`}
-        overscan={5}
+        estimateSize={(_, i) => runs.sizes[i] ?? 0}
+        itemKey={(_, i) => runs.keys[i] ?? i}
+        overscan={holding ? 0 : 5}
         style={{ scrollbarWidth: 'none' }}
         pinned={<div ref={pinned} className="az-heading" data-testid="pinned-heading" />}
-        renderItem={(entry, i) => {
-          const run = runOf[i] ?? 0;
-          const first = firsts[run] === i;
-          const last = firsts[run + 1] === i + 1 || i === shown.length - 1;
-          return (
-            <>
-              {first && (
-                <div className="az-heading" data-testid="group-heading">
-                  {entry.tag}
-                </div>
-              )}
-              <List className={`az-row${first ? ' az-row-first' : ''}${last ? ' az-row-last' : ''}`}>
-                {row(entry, i)}
-              </List>
-            </>
-          );
-        }}
+        renderItem={renderItem}
       />
-      <IndexBar ref={bar} letters={runs.letters} onLetter={jump} />
+      <IndexBar ref={bar} letters={runs.letters} onLetter={jump} onHold={hold} />
     </div>
   );
 }

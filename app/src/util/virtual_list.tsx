@@ -5,7 +5,15 @@ import {
   type Virtualizer,
   measureElement as virtualMeasure,
 } from '@tanstack/react-virtual';
-import { type CSSProperties, type Key, type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import {
+  type CSSProperties,
+  type Key,
+  memo,
+  type ReactNode,
+  type Ref,
+  useImperativeHandle,
+  useRef,
+} from 'react';
 
 // One query answers with up to 1,000 orders; drawing every card of them takes seconds on a phone.
 // This list draws only the rows on screen (and a few beyond), measuring each drawn row, so cards of
@@ -13,9 +21,12 @@ import { type CSSProperties, type Key, type ReactNode, type Ref, useImperativeHa
 
 /** What a list with its own overlays (a pinned heading, an index bar) asks of the rows. */
 export interface VirtualListHandle {
-  /** Scrolls so that the row begins at the top of the box. */
+  /**
+   * Scrolls at once so that the row begins at the top of the box, by its known place: no chase
+   * after rows measured later, whose reading back would lay the page out in the next draw.
+   */
   scrollToRow(index: number): void;
-  /** How far the box is scrolled. */
+  /** How far the box is scrolled, as last seen (reading it afresh would lay out a changed page). */
   scrollOffset(): number;
   /** The row drawn at this distance from the list's top, where it begins and ends (measured or estimated). */
   rowAt(offset: number): { index: number; start: number; end: number } | undefined;
@@ -38,8 +49,8 @@ export interface VirtualListProps<T> {
   handle?: Ref<VirtualListHandle>;
   /** Kept at the top of the box over the rows while they scroll beneath it (a pinned heading). */
   pinned?: ReactNode;
-  /** Called at every scroll of the box and whenever its rows are laid out anew. */
-  onView?: () => void;
+  /** Called at every scroll of the box and whenever its rows are laid out anew, with how far it is scrolled. */
+  onView?: (offset: number) => void;
 }
 
 /** The window's size, standing in for a box that has no layout yet (or at all, as in jsdom). */
@@ -73,6 +84,22 @@ function measureRow(
   return size > 0 ? size : estimate;
 }
 
+type RowRender = (item: unknown, index: number) => ReactNode;
+
+// A row already drawn is not drawn again when the list only moves or measures: only rows coming
+// into view are, as long as the caller keeps its renderItem.
+const RowBody = memo(function RowBody({
+  item,
+  index,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  render: RowRender;
+}) {
+  return <>{render(item, index)}</>;
+});
+
 const bare: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
 const fill: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 // takes no room of its own, so the rows begin at the top beneath it
@@ -98,13 +125,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     measureElement: measureRow,
     // a scroll redraws the few rows on screen in React's own time, not in the scroll event
     useFlushSync: false,
-    onChange: () => props.onView?.(),
+    onChange: (instance) => props.onView?.(instance.scrollOffset ?? 0),
   });
   useImperativeHandle(
     props.handle,
     () => ({
-      scrollToRow: (index) => virtualizer.scrollToIndex(index, { align: 'start' }),
-      scrollOffset: () => scroller.current?.scrollTop ?? 0,
+      scrollToRow: (index) => {
+        const box = scroller.current;
+        const at = virtualizer.getOffsetForIndex(index, 'start');
+        if (box && at) box.scrollTop = at[0];
+      },
+      scrollOffset: () => virtualizer.scrollOffset ?? 0,
       rowAt: (offset) => {
         const row = virtualizer.getVirtualItemForOffset(offset);
         return row && { index: row.index, start: row.start, end: row.end };
@@ -117,7 +148,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       ref={scroller}
       style={{ ...fill, ...props.style }}
       data-testid={props['data-testid']}
-      onScroll={props.onView && (() => props.onView?.())}
+      onScroll={props.onView && ((e) => props.onView?.(e.currentTarget.scrollTop))}
     >
       {props.pinned && <div style={pinnedBox}>{props.pinned}</div>}
       <ul style={{ ...bare, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -140,7 +171,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
               transform: `translateY(${row.start}px)`,
             }}
           >
-            {renderItem(items[row.index] as T, row.index)}
+            <RowBody item={items[row.index]} index={row.index} render={renderItem as RowRender} />
           </li>
         ))}
       </ul>
