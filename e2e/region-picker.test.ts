@@ -3,7 +3,8 @@ import { type AppUnderTest, startApp } from './harness';
 import { logIn, openOrderForm } from './roads';
 
 // A shipper picks the order's destination among the whole country's counties: once by a letter of
-// the index bar, which brings that letter's group to the top, and once by searching.
+// the index bar, which brings that letter's group to the top (after a drag over the bar), and once
+// by searching.
 
 describe('region picker', () => {
   let app: AppUnderTest;
@@ -29,7 +30,20 @@ describe('region picker', () => {
     const pinned = picker.getByTestId('pinned-heading');
     expect(await pinned.textContent()).toBe('#');
 
-    await picker.getByTestId('index-bar').getByText('Z', { exact: true }).click();
+    // a finger dragged down the bar brings each letter's group up and ends on the one it stops at
+    const bar = picker.getByTestId('index-bar');
+    const from = await bar.getByText('A', { exact: true }).boundingBox();
+    const to = await bar.getByText('Y', { exact: true }).boundingBox();
+    if (!from || !to) throw new Error('no letters on the bar');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+    await expect.poll(() => picker.getByTestId('index-bubble').textContent()).toBe('Y');
+    await expect.poll(() => pinned.textContent()).toBe('Y');
+    await page.mouse.up();
+    await picker.getByTestId('index-bubble').waitFor({ state: 'detached' });
+
+    await bar.getByText('Z', { exact: true }).click();
     await expect.poll(() => pinned.textContent()).toBe('Z');
     const group = picker.locator('li', {
       has: page.getByTestId('group-heading').filter({ hasText: /^Z$/ }),

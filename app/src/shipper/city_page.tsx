@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { type CityData, CityModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
-import { fileOnce, IndexedList, rowArrow, SearchBar, SearchBox, searchIn } from './index_list';
+import { fileOnce, IndexedList, prepareIndex, rowArrow, SearchBar, SearchBox, searchIn } from './index_list';
 
 // Heights of the rows before they are drawn: the header block with empty button lists, a region no
 // carrier serves (its second line is blank) and one with its carrier's line.
@@ -25,6 +25,20 @@ function headerEntry(): CityModel {
     ex_remark: '',
     searchText: '',
   });
+}
+
+const rowKey = (entry: CityModel, i: number) => (i === 0 ? 'header' : entry.code);
+const rowHeight = (entry: CityModel, i: number) =>
+  i === 0 ? HEADER_HEIGHT : entry.ex_carriername === '' ? ROW_HEIGHT : SERVED_ROW_HEIGHT;
+const withHeader = (filed: CityModel[]) => [headerEntry(), ...filed];
+
+/**
+ * Files the region entries and derives what the picker draws them by, ahead of its first opening;
+ * the opening then finds it all kept with the list.
+ */
+export function prepareCityList(entries: CityModel[]): void {
+  if (entries.length === 0) return;
+  prepareIndex(fileOnce(entries, withHeader), rowKey, rowHeight);
 }
 
 export class _CityPageState extends PageState<{ data: CityData }> {
@@ -95,10 +109,8 @@ export function CityPage(props: { data: CityData }) {
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}
-          rowKey={(entry, i) => (i === 0 ? 'header' : entry.code)}
-          rowHeight={(entry, i) =>
-            i === 0 ? HEADER_HEIGHT : entry.ex_carriername === '' ? ROW_HEIGHT : SERVED_ROW_HEIGHT
-          }
+          rowKey={rowKey}
+          rowHeight={rowHeight}
           row={(entry, i) =>
             i === 0 ? (
               <div data-testid="city-header" style={{ background: '#eee', padding: '8px 12px' }}>

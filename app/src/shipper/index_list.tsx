@@ -119,6 +119,15 @@ interface Runs {
 // as the list is: an opening draws its first rows without walking the whole country again.
 const derived = new WeakMap<readonly IndexEntry[], Runs>();
 
+/** Derives ahead what an IndexedList over `shown` with these rows will draw it by. */
+export function prepareIndex<T extends IndexEntry>(
+  shown: readonly T[],
+  rowKey: (entry: T, index: number) => string,
+  rowHeight: (entry: T, index: number) => number,
+): void {
+  runsOf(shown, rowKey, rowHeight);
+}
+
 function runsOf<T extends IndexEntry>(
   shown: readonly T[],
   rowKey: (entry: T, index: number) => string,

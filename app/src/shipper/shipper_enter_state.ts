@@ -39,6 +39,7 @@ import {
   Tools_get_shipper_common_receiverList,
 } from '../util/tools/shipper';
 import { cityEntries } from './city_entries';
+import { prepareCityList } from './city_page';
 import { type EnterDialogs, enterDialogs } from './shipper_enter_dialogs';
 import { decimalOf, freightText, isNumeric, isWholeNumber } from './shipper_enter_numbers';
 
@@ -53,6 +54,16 @@ const nn = (text: string) => (text === 'null' ? '' : text);
 /** First pinyin initial, upper-cased; the picker files anything else under "#". */
 function initialOf(text: string): string {
   return toPinyin(text).charAt(0).toUpperCase();
+}
+
+/** Runs `work` when the page is idle (soon after, where the browser cannot tell); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
 }
 
 /** The three codes of a county region: province, city and the county itself. */
@@ -139,6 +150,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   private stopWatching: (() => void) | null = null;
   private releaseBox: (() => void) | null = null;
   private releaseSheet: (() => void) | null = null;
+  private stopPreparing: (() => void) | null = null;
 
   constructor(readonly dialogs: EnterDialogs = enterDialogs) {
     super();
@@ -146,6 +158,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
 
   override initState(): void {
     this.getSysRegionList();
+    this.prepareRegionPicker();
     this.getSysBankList();
     this.getSysGoodTypeList();
     void this.getCommonBaseData();
@@ -169,6 +182,8 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   override dispose(): void {
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopPreparing?.();
+    this.stopPreparing = null;
     this.hideBox();
     this.closeSheet();
     this.picker.dispose();
@@ -177,6 +192,24 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   getSysRegionList(): void {
     if (this.regionList.length === 0) this.regionList = P_Variable.xxxxxxx_comm_regionlist;
     debugLog(this.regionList);
+  }
+
+  /**
+   * Makes and files the region picker's entries in spare time while the form is open, one step a
+   * turn, so the picker's first opening finds them ready rather than walking the whole country.
+   */
+  prepareRegionPicker(): void {
+    const regions = this.regionList;
+    if (regions.length === 0) return;
+    const steps = [() => cityEntries(regions), () => prepareCityList(cityEntries(regions))];
+    const next = () => {
+      this.stopPreparing = null;
+      const step = steps.shift();
+      if (!step || !this.mounted) return;
+      step();
+      this.stopPreparing = whenIdle(next);
+    };
+    this.stopPreparing = whenIdle(next);
   }
 
   getSysBankList(): void {
