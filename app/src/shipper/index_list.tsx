@@ -1,6 +1,14 @@
 import { List } from 'antd-mobile';
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
-import { type ReactNode, startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { IndexEntry } from '../util/model/pickers';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList, type VirtualListHandle } from '../util/virtual_list';
@@ -163,8 +171,7 @@ function runsOf<T extends IndexEntry>(
  * The shown list, drawing only the rows on screen: a heading above each run of equal tags (the one
  * at the top pinned over the list, pushed up by the next), each row a list item of its own, and the
  * index bar with one letter per run. A letter jumps to the first entry carrying its tag, so both of
- * the region list's "#" bring its header block back. While a finger is on the bar the list draws no
- * rows beyond the screen, so each jump draws one screen of rows.
+ * the region list's "#" bring its header block back.
  */
 export function IndexedList<T extends IndexEntry>({
   shown,
@@ -182,7 +189,10 @@ export function IndexedList<T extends IndexEntry>({
   const list = useRef<VirtualListHandle>(null);
   const bar = useRef<IndexBarHandle>(null);
   const pinned = useRef<HTMLDivElement>(null);
-  const [holding, setHolding] = useState(false);
+  // no rows beyond the screen at the first draw nor while a finger is on the bar: those draws should
+  // be one screen of rows; the rest follow in React's spare time
+  const [lean, setLean] = useState(true);
+  useEffect(() => startTransition(() => setLean(false)), []);
   const runs = runsOf(shown, rowKey, rowHeight);
   const now = useRef({ shown, runs });
   now.current = { shown, runs };
@@ -217,10 +227,9 @@ export function IndexedList<T extends IndexEntry>({
     if (first !== undefined) list.current?.scrollToRow(first);
   }, []);
 
-  // the rows beyond the screen come back once the finger is off, in React's spare time
   const hold = useCallback((held: boolean) => {
-    if (held) setHolding(true);
-    else startTransition(() => setHolding(false));
+    if (held) setLean(true);
+    else startTransition(() => setLean(false));
   }, []);
 
   const renderItem = useCallback(
@@ -253,7 +262,7 @@ export function IndexedList<T extends IndexEntry>({
         onView={followScroll}
         estimateSize={(_, i) => runs.sizes[i] ?? 0}
         itemKey={(_, i) => runs.keys[i] ?? i}
-        overscan={holding ? 0 : 5}
+        overscan={lean ? 0 : 5}
         style={{ scrollbarWidth: 'none' }}
         pinned={<div ref={pinned} className="az-heading" data-testid="pinned-heading" />}
         renderItem={renderItem}
