@@ -186,13 +186,19 @@ describe('navigator', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  it('a page whose bundle is already in draws in the update that pushes it, with no fallback', async () => {
-    await loadBundle('system');
-    const nav = appWith();
-    act(() => void nav.pushNamed('/setting'));
-    expect(screen.getByTestId('setting-page')).toBeTruthy();
-    expect(document.querySelector('.page-loading')).toBeNull();
-  });
+  it.each([
+    ['shipper', '/shipper_tabs', 'shipper-tabs-page'],
+    ['carrier', '/carrier_tabs', 'carrier-tabs-page'],
+  ] as const)(
+    'the %s shell, its bundle in, draws in the update that pushes it',
+    async (bundle, route, id) => {
+      await loadBundle(bundle);
+      const nav = appWith();
+      act(() => void nav.pushReplacementNamed(route, 0));
+      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(document.querySelector('.page-loading')).toBeNull();
+    },
+  );
 
   it('replacement completes the replaced push and shows the new page', async () => {
     const nav = appWith();

@@ -18,7 +18,13 @@ import {
 /** A page whose code is fetched with its workspace's bundle the first time it is shown. */
 export type LazyPage = ComponentType<any> & { pageName: string; load(): Promise<ComponentType<any>> };
 
-function lazyPage(pageName: string, bundle: BundleName): LazyPage {
+/**
+ * `atOnce`: once the bundle is in, the page draws in the update that shows it. The shells do: the
+ * login fetches their bundle ahead and waits on their first draw. Other pages go through the
+ * fallback, whose second draw comes in slices that let the page answer input meanwhile (a list of a
+ * thousand orders takes a while to draw).
+ */
+function lazyPage(pageName: string, bundle: BundleName, atOnce = false): LazyPage {
   const pageOf = (m: PageModule) => {
     const page = m[pageName];
     if (!page) throw new Error(`page ${pageName} missing from its bundle`);
@@ -28,9 +34,8 @@ function lazyPage(pageName: string, bundle: BundleName): LazyPage {
   const Lazy = lazy(() => load().then((page) => ({ default: page })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load
   const Page = (props: Record<string, unknown>) => {
-    // a bundle already in draws its page at once, without a round through the fallback; the choice
-    // holds for the page's life, so a page that showed the fallback is not drawn anew
-    const [ready] = useState(() => loadedBundle(bundle));
+    // the choice holds for the page's life, so a page that showed the fallback is not drawn anew
+    const [ready] = useState(() => (atOnce ? loadedBundle(bundle) : undefined));
     if (ready) return createElement(pageOf(ready), props);
     return (
       <Suspense fallback={<div className="page page-loading" />}>
@@ -44,6 +49,7 @@ function lazyPage(pageName: string, bundle: BundleName): LazyPage {
 const sys = (name: string) => lazyPage(name, 'system');
 const shp = (name: string) => lazyPage(name, 'shipper');
 const car = (name: string) => lazyPage(name, 'carrier');
+const shell = (name: string, bundle: BundleName) => lazyPage(name, bundle, true);
 
 type RecordType = abstract new (...args: any[]) => object;
 
@@ -87,7 +93,7 @@ export const routes: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/pickerimage', { page: sys('ImagePickerPage'), arg: rec(xxxxxxx_uploaddata), field: 'data' }],
   ['/location', { page: sys('ShowMapPageBody'), arg: rec(xxxxxxx_location) }],
   ['/signalrm', { page: sys('SignalrMessPageBody') }],
-  ['/shipper_tabs', { page: shp('Shipper_TabsPage'), arg: INT }],
+  ['/shipper_tabs', { page: shell('Shipper_TabsPage', 'shipper'), arg: INT }],
   ['/shipper_tabhome', { page: shp('Shipper_TabHomePage') }],
   ['/shipper_release', { page: shp('Shipper_TabRelasePage') }],
   ['/shipper_enter', { page: shp('Shipper_EnterPage'), arg: TEXT }],
@@ -111,7 +117,7 @@ export const routes: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/shipper_billquery', { page: shp('Shipper_BillQueryPage') }],
   ['/shipper_billlist', { page: shp('Shipper_BillListPage'), arg: list(shipper_order_list) }],
   ['/shipper_billitem', { page: shp('Shipper_BillItemPage'), arg: rec(shipper_order_list) }],
-  ['/carrier_tabs', { page: car('Carrier_TabsPage'), arg: INT }],
+  ['/carrier_tabs', { page: shell('Carrier_TabsPage', 'carrier'), arg: INT }],
   ['/carrier_tabhome', { page: car('Carrier_TabHomePage') }],
   ['/carrier_tabquery', { page: car('Carrier_TabQueryPage') }],
   ['/carrier_tabsetting', { page: car('Carrier_TabSettingPage') }],
