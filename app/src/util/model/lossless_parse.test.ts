@@ -28,6 +28,18 @@ describe('parseLossless', () => {
     ['a key written with an escape', '{"\\u0061":1.0,"b\\"":2.0}'],
     ['a repeated key with equal values', '{"a":1.0,"a":1.0,"b":2.0}'],
     ['a repeated key with other numbers', '{"a":1.0,"a":2.0}'],
+    ['escapes before a number', '{"s":"a\\n\\"b\\u00e9","n":1.0,"m":[{"k":2.50}]}'],
+    ['escapes after the last number', '{"n":1.0,"s":"a\\"b\\u00e9\\\\"}'],
+    ['a key ending in a backslash', '{"a\\\\":1.0,"b":2}'],
+    ['a text holding a key and a number', '{"s":"\\":5","n":5.0,"t":"\\"n\\":5"}'],
+    ['zeros with and without a sign', '{"a":0,"b":-0,"c":0,"d":-0.0,"e":0.0}'],
+    ['one number written several ways', '{"a":1,"b":1.0,"c":1,"d":1e0,"e":10,"f":1E0,"g":1.0}'],
+    ['empty rows and lists', '{"a":{},"b":[],"c":[{},[],{"d":[]}],"e":1.5}'],
+    ['a list of rows at the top', '[{"n":1.0},{"n":2,"m":null,"t":true,"f":false}]'],
+    ['an empty key and unicode', '{"":1.0,"名":"中文😀","n":2.50}'],
+    ['an index-like key holding a row', '{"a":2,"0":{"b":2.0}}'],
+    ['a repeated key around a row', '{"a":5,"b":{"a":5},"a":5.0}'],
+    ['a repeated key, first a text', '{"a":"x","b":{"a":5},"a":5.0}'],
     ['invalid JSON', '{"a":1.0,}'],
     ['an empty text', ''],
   ])('reads %s as lossless-json does', (_name, text) => {
@@ -40,6 +52,14 @@ describe('parseLossless', () => {
       b: { c: { value: '5' }, d: { value: '1.50' } },
       e: '5.0',
     });
+  });
+
+  it.each([
+    ['escapes before a number', '{"s":"a\\nb","n":1.0}', { s: 'a\nb', n: { value: '1.0' } }],
+    ['escapes after the last number', '{"n":1.0,"s":"\\u00e9"}', { n: { value: '1.0' }, s: 'é' }],
+    ['spaces', '{ "n": 1.0,\n "m": [ {"k": 2} ] }', { n: { value: '1.0' }, m: [{ k: { value: '2' } }] }],
+  ])('keeps each literal without lossless-json with %s', (_name, text, expected) => {
+    expect(parseWithLiterals(text)).toMatchObject(expected);
   });
 
   it('reads a key written twice with texts as JSON.parse does, where lossless-json refuses it', () => {
