@@ -115,7 +115,7 @@ describe('route table', () => {
     expect(() => onGenerateRoute({ name, arguments: argument, hasArgument: true })).toThrow();
   });
 
-  it('logs the settings, and the argument only when there is one', () => {
+  it('logs the settings, and the argument only when there is one', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const prev = process.env.DEBUG_LOG;
     process.env.DEBUG_LOG = '1';
@@ -124,7 +124,11 @@ describe('route table', () => {
       expect(log).toHaveBeenCalledTimes(1);
       log.mockClear();
       onGenerateRoute({ name: '/shipper_enter', arguments: '0|', hasArgument: true });
-      expect(log.mock.calls.map((c) => c[0])).toEqual(['RouteSettings', 'settings.arguments:', '0|']);
+      // the argument, which may be a list of 1,000 orders, once the page is idle
+      expect(log.mock.calls.map((c) => c[0])).toEqual(['RouteSettings']);
+      await vi.waitFor(() =>
+        expect(log.mock.calls.map((c) => c[0])).toEqual(['RouteSettings', 'settings.arguments:', '0|']),
+      );
     } finally {
       if (prev === undefined) delete process.env.DEBUG_LOG;
       else process.env.DEBUG_LOG = prev;

@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
 import { type BundleName, loadBundle, loadedBundle, type PageModule } from './page_bundles';
-import { debugLog } from './platform/debuglog';
+import { debugLog, debugLogWhenIdle } from './platform/debuglog';
 import type { PageRoute, RouteSettings } from './platform/navigator';
 import { LoginPage } from './system/login_page';
 import {
@@ -164,8 +164,11 @@ export function onGenerateRoute(settings: RouteSettings): PageRoute {
   const def = routes.get(settings.name);
   if (!def) throw new UnknownRouteError(settings.name);
   if (settings.hasArgument) {
-    debugLog('settings.arguments:');
-    debugLog(settings.arguments);
+    const { arguments: argument } = settings;
+    debugLogWhenIdle(() => {
+      debugLog('settings.arguments:');
+      debugLog(argument);
+    });
   }
   if (def.arg && (!settings.hasArgument || !argMatches(def.arg, settings.arguments))) {
     throw new TypeError(`route ${settings.name} takes a ${def.arg.kind} argument`);

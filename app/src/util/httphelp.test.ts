@@ -255,7 +255,8 @@ describe('HttpHelper debug log', () => {
     expect(user).toMatchObject({ account: 'shipper', token: 'answer-token' });
     expect(await HttpHelper.GetData('api/escaped_key', '', 't')).toMatchObject({ token: 'escaped-token' });
     const places = await HttpHelper.GetRows('api/places', 't');
-    expect(logged.at(-1)?.[0]).toBe(places);
+    // answers are printed once the page is idle, in the order they came
+    await vi.waitFor(() => expect(logged.at(-1)?.[0]).toBe(places));
     const text = JSON.stringify(logged);
     expect(text).toContain('users_data');
     expect(text).toContain('shipper');

@@ -1,5 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
-import { debugLog } from '../platform/debuglog';
+import { debugLog, debugLogWhenIdle } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
 import { REQUEST_ID_HEADER } from './requestid';
@@ -185,7 +185,9 @@ async function jsonRequest(
     return undefined;
   }
   const payload = envelope[payloadKey] ?? (payloadKey === 'data' ? {} : []);
-  if (!SECRET_PATHS.has(url)) debugLog(MAY_NAME_SECRET.test(text) ? withoutSecrets(payload) : payload);
+  // looked through and printed once the page is idle: a list of 1,000 orders is drawn first
+  if (!SECRET_PATHS.has(url))
+    debugLogWhenIdle(() => debugLog(MAY_NAME_SECRET.test(text) ? withoutSecrets(payload) : payload));
   return payload;
 }
 

@@ -40,11 +40,13 @@ describe('reading rules', () => {
     ['7', 7],
     ['"7"', 7],
     ['"-3"', -3],
+    ['-0', -0],
+    ['12345678901234567890', 12345678901234567000],
   ])('integer field takes %s as %d', (json, value) => {
     expect(readInt(row(`{"v": ${json}}`), 'v')).toBe(value);
   });
 
-  it.each(['5.0', '"5.5"', '"abc"', 'null', 'true', '""'])('integer field refuses %s', (json) => {
+  it.each(['5.0', '1e2', '"5.5"', '"abc"', 'null', 'true', '""'])('integer field refuses %s', (json) => {
     expect(() => readInt(row(`{"v": ${json}}`), 'v')).toThrow(ReadError);
   });
 
@@ -57,6 +59,13 @@ describe('reading rules', () => {
     ['2.5', 2.5],
     ['"12.30"', 12.3],
     ['"-1e2"', -100],
+    ['5.0', 5],
+    ['-0', -0],
+    ['-0.0', -0],
+    ['1.50', 1.5],
+    ['-2.5E-3', -0.0025],
+    ['1e400', Infinity],
+    ['12345678901234567890', 12345678901234567000],
   ])('real field takes %s as %d', (json, value) => {
     expect(readReal(row(`{"v": ${json}}`), 'v')).toBe(value);
   });

@@ -40,12 +40,17 @@ export function textForm(value: unknown): string {
 }
 
 export function readText(row: JsonRow, key: string): string {
-  return textForm(row[key]);
+  const v = row[key];
+  return typeof v === 'string' ? v : textForm(v);
 }
 
 /** Integer field: its text form must parse as a decimal integer. */
 export function readInt(row: JsonRow, key: string): number {
-  const text = textForm(row[key]).trim();
+  const v = row[key];
+  // an integer literal is its own text form: no need to write it out again
+  if (isLosslessNumber(v) && INTEGER_LITERAL.test((v as LosslessNumber).value))
+    return Number.parseInt((v as LosslessNumber).value, 10);
+  const text = textForm(v).trim();
   if (!/^[+-]?\d+$/.test(text)) throw new ReadError(key, `not an integer: ${text}`);
   return Number.parseInt(text, 10);
 }
@@ -54,7 +59,13 @@ const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Real field: its text form must parse as a decimal number. */
 export function readReal(row: JsonRow, key: string): number {
-  const text = textForm(row[key]).trim();
+  const v = row[key];
+  if (isLosslessNumber(v)) {
+    // the text form of a literal reads back as the literal's own number
+    const literal = (v as LosslessNumber).value;
+    return INTEGER_LITERAL.test(literal) ? Number.parseFloat(literal) : Number(literal);
+  }
+  const text = textForm(v).trim();
   if (text === 'NaN') return Number.NaN;
   if (/^[+-]?Infinity$/.test(text)) return text.startsWith('-') ? -Infinity : Infinity;
   if (!REAL_TEXT.test(text)) throw new ReadError(key, `not a number: ${text}`);
