@@ -89,3 +89,27 @@ describe('a town of 东莞 in the order form', () => {
     expect(match[0].Keyid).not.toBe('');
   });
 });
+
+describe('the region answers asked again', () => {
+  it('are the same text until a carrier, a region or who serves it changes', async () => {
+    const text = async (path: string, method = 'GET') =>
+      (await fetch(server.url + path, { method, headers: { 'x-token': token } })).text();
+    const level3 = await text('api/common/GetRegionInfo?level=3');
+    expect(await text('api/common/GetRegionInfo?level=3')).toBe(level3);
+    const { db } = server.app;
+    db.prepare(
+      "UPDATE carriers SET carriername = '顺达物流二部' WHERE carriername = '顺达物流有限公司'",
+    ).run();
+    expect(await text('api/common/GetRegionInfo?level=3')).toContain('顺达物流二部');
+    db.prepare("DELETE FROM carrier_regions WHERE region_code = '441900003'").run();
+    const town = JSON.parse(await text('api/common/GetRegionInfo?level=3')).data.find(
+      (r: Region) => r.code === '441900003',
+    );
+    expect(town.ex_carriername).toBe('');
+    const all = await text('api/system/region_all', 'POST');
+    db.prepare("UPDATE regions SET name = '东城' WHERE code = '441900003'").run();
+    const after = await text('api/system/region_all', 'POST');
+    expect(after).not.toBe(all);
+    expect(after).toContain('"东城"');
+  });
+});
