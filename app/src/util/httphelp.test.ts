@@ -81,6 +81,18 @@ const answers: Record<string, Handler> = {
     res.end('{"statuscode": 200, "msg": "", "data": {"name": "x", "\\u0074oken": "escaped-token"}}');
   },
   places: json(200, { statuscode: 200, msg: '', rows: [{ code: '110101', name: '东城区', lat: 39.9 }] }),
+  // pieces that cut characters of three bytes in two
+  split: (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const bytes = Buffer.from(JSON.stringify({ statuscode: 200, msg: '', rows: [{ name: '东城区西城区' }] }));
+    const cuts = [0, 45, 46, 50, 58, bytes.length];
+    const next = (i: number) => {
+      if (i + 1 >= cuts.length) return void res.end();
+      res.write(bytes.subarray(cuts[i], cuts[i + 1]));
+      setTimeout(() => next(i + 1), 20);
+    };
+    next(0);
+  },
   image: (_req, res) => {
     res.writeHead(200, { 'content-type': 'image/jpeg' });
     res.end(Buffer.from([0xff, 0xd8, 0x00, 0x7b, 0xff, 0xd9]));
@@ -237,6 +249,12 @@ describe('HttpHelper special paths', () => {
   ])('treats a special path asked by %s as any other', async (_how, ask, shown) => {
     expect(await ask()).toBeUndefined();
     expect(toasts()).toEqual([shown]);
+  });
+});
+
+describe('HttpHelper answers in pieces', () => {
+  it('reads characters cut between the pieces of a body whole', async () => {
+    expect(await HttpHelper.GetRows('api/split', 't')).toEqual([{ name: '东城区西城区' }]);
   });
 });
 

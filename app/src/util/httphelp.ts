@@ -43,7 +43,9 @@ function baseAddress(): string {
 
 interface Sent {
   status: number;
+  /** The body's bytes; empty for a JSON request, whose body comes as `text`. */
   body: Uint8Array;
+  text: string;
 }
 
 /**
@@ -81,6 +83,10 @@ async function send(
     clearTimeout(timer);
     phase = 'receive';
     const chunks: Uint8Array[] = [];
+    // a JSON body is decoded piece by piece as it comes: an answer of 1,000 orders decoded in
+    // one go takes a few times as long as its pieces do
+    const decoder = json ? new TextDecoder() : undefined;
+    let text = '';
     const reader = response.body?.getReader();
     for (;;) {
       if (!reader) break;
@@ -88,13 +94,15 @@ async function send(
       const { done, value } = await reader.read();
       clearTimeout(timer);
       if (done) break;
-      chunks.push(value);
+      if (decoder) text += decoder.decode(value, { stream: true });
+      else chunks.push(value);
     }
+    if (decoder) text += decoder.decode();
     if (response.type === 'opaqueredirect') throw new TransportError(`Http status error [${REDIRECT}]`);
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`Http status error [${response.status}]`);
     }
-    return { status: response.status, body: join(chunks) };
+    return { status: response.status, body: join(chunks), text };
   } catch (e) {
     if (e instanceof TransportError) throw e;
     if (controller.signal.aborted) {
@@ -121,10 +129,6 @@ function join(chunks: Uint8Array[]): Uint8Array {
 }
 
 /** Decodes a body as JSON when it is JSON, else keeps the text. */
-function decode(body: Uint8Array): unknown {
-  return decodeText(new TextDecoder().decode(body));
-}
-
 function decodeText(text: string): unknown {
   try {
     return parseAnswer(text);
@@ -170,13 +174,13 @@ async function jsonRequest(
   }
   const postData = method === 'POST' && payloadKey === 'data';
   if (postData && WHOLE_RESPONSE_PATHS.has(url)) {
-    return { statusCode: sent.status, data: decode(sent.body) } satisfies HttpAnswer;
+    return { statusCode: sent.status, data: decodeText(sent.text) } satisfies HttpAnswer;
   }
   if (sent.status !== 200) {
     showToast('网络错误');
     return undefined;
   }
-  const text = new TextDecoder().decode(sent.body);
+  const { text } = sent;
   const decoded = decodeText(text);
   if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);

@@ -114,6 +114,9 @@ export function asRows(value: unknown, what = 'rows'): JsonRow[] {
 /** Fills the named text fields of a record from a row. */
 export function fillTexts<T extends object>(record: T, row: JsonRow, keys: readonly (keyof T & string)[]): T {
   const target = record as Record<string, unknown>;
-  for (const key of keys) target[key] = readText(row, key);
+  for (const key of keys) {
+    const v = row[key];
+    target[key] = typeof v === 'string' ? v : textForm(v);
+  }
   return record;
 }
