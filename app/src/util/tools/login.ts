@@ -193,6 +193,18 @@ export function regionTag(pinyinFirst: string, name: string): string {
   return /[A-Z]/.test(tag) ? tag : '#';
 }
 
+/** What both region lists read of a row. */
+function regionOf(row: JsonRow): sys_region {
+  const region = new sys_region();
+  region.code = readText(row, 'code');
+  region.name = readText(row, 'name');
+  region.mergername = regionMergername(row);
+  region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
+  region.lat = readText(row, 'lat');
+  region.lng = readText(row, 'lng');
+  return region;
+}
+
 export async function Tools_getAllRegionList(token: string): Promise<void> {
   const list: sys_region[] = [];
   P_Variable.xxxxxxx_comm_allregion = list;
@@ -204,14 +216,8 @@ export async function Tools_getAllRegionList(token: string): Promise<void> {
   await loadPinyin();
   fillWhenRead(list, () => {
     for (const row of read) {
-      const region = new sys_region();
-      region.code = readText(row, 'code');
-      region.name = readText(row, 'name');
+      const region = regionOf(row);
       region.parentcode = readText(row, 'parentcode');
-      region.mergername = regionMergername(row);
-      region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
-      region.lat = readText(row, 'lat');
-      region.lng = readText(row, 'lng');
       region.shortname = readText(row, 'shortname');
       region.pinyin_first = readString(row, 'pinyin_first').toUpperCase();
       list.push(region);
@@ -240,13 +246,7 @@ export async function Tools_getRegionList(token: string): Promise<void> {
   await loadPinyin();
   fillWhenRead(list, () => {
     for (const row of read) {
-      const region = new sys_region();
-      region.code = readText(row, 'code');
-      region.name = readText(row, 'name');
-      region.mergername = regionMergername(row);
-      region.tag = regionTag(readText(row, 'pinyin_first'), region.name);
-      region.lat = readText(row, 'lat');
-      region.lng = readText(row, 'lng');
+      const region = regionOf(row);
       fillTexts(region, row, CARRIER_OF_REGION);
       list.push(region);
     }
