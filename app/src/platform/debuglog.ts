@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 // One debug print for the whole app. Callers pass addresses, answers and events only:
 // never a token, a password, a request body or a login/registration answer.
 function logging(): boolean {
@@ -13,7 +15,5 @@ export function debugLog(...parts: unknown[]): void {
  * rows, and first looking through it for secrets, takes as long as drawing the first screen of it.
  */
 export function debugLogWhenIdle(print: () => void): void {
-  if (!logging()) return;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(print, { timeout: 2000 });
-  else setTimeout(print, 200);
+  if (logging()) whenIdle(print, 2000, 200);
 }

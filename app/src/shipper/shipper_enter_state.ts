@@ -1,5 +1,6 @@
 import { bluetooth } from '../platform/bluetooth';
 import { debugLog } from '../platform/debuglog';
+import { whenIdle } from '../platform/idle';
 import { closeOnBack } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { RegionPicker } from '../system/region_picker';
@@ -54,16 +55,6 @@ const nn = (text: string) => (text === 'null' ? '' : text);
 /** First pinyin initial, upper-cased; the picker files anything else under "#". */
 function initialOf(text: string): string {
   return toPinyin(text).charAt(0).toUpperCase();
-}
-
-/** Runs `work` when the page is idle (soon after, where the browser cannot tell); returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 50);
-  return () => clearTimeout(id);
 }
 
 /** The three codes of a county region: province, city and the county itself. */
@@ -207,9 +198,9 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
       const step = steps.shift();
       if (!step || !this.mounted) return;
       step();
-      this.stopPreparing = whenIdle(next);
+      this.stopPreparing = whenIdle(next, 2000, 50);
     };
-    this.stopPreparing = whenIdle(next);
+    this.stopPreparing = whenIdle(next, 2000, 50);
   }
 
   getSysBankList(): void {

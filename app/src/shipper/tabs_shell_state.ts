@@ -4,6 +4,7 @@ import { exitApp } from '../platform/backbutton';
 import { debugLog } from '../platform/debuglog';
 import { createHubClient } from '../platform/hub';
 import type { HubClient, HubClientFactory } from '../platform/hub/types';
+import { whenIdle } from '../platform/idle';
 import { PageState } from '../platform/page';
 import { APP_TITLE } from '../util/appconfig';
 import { signalr_mess } from '../util/model';
@@ -146,12 +147,16 @@ export abstract class TabsShellState extends PageState<TabsPageProps> {
       this.currentIndex = this.widget.arguments;
     });
     void this.initSignalr();
-    whenIdle(() => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        for (let i = 0; i < this.tabPages.length; i++) this.drawn.add(i);
-      });
-    });
+    whenIdle(
+      () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          for (let i = 0; i < this.tabPages.length; i++) this.drawn.add(i);
+        });
+      },
+      1000,
+      0,
+    );
   }
 
   didUpdateWidget(): void {
@@ -258,12 +263,6 @@ export abstract class TabsShellState extends PageState<TabsPageProps> {
     }
     debugLog(`MethodName = ${methodName}, Message = ${textForm(message)}`);
   }
-}
-
-/** After the frame being drawn, once the page is idle (a timer where idle callbacks are missing). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
 }
 
 function isKeyValue(value: unknown): value is JsonRow {
