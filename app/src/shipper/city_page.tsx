@@ -60,10 +60,7 @@ export class _CityPageState extends PageState<{ data: CityData }> {
     this.shown = list;
     if (list.length === 0) return;
     // a search's finds come out of the filed whole list, in its order
-    this.shown =
-      list === this.fullList
-        ? fileOnce(list, (filed) => [headerEntry(), ...filed])
-        : [headerEntry(), ...list];
+    this.shown = list === this.fullList ? fileOnce(list, withHeader) : withHeader(list);
     this.setState();
   }
 

@@ -62,8 +62,7 @@ export function readReal(row: JsonRow, key: string): number {
   const v = row[key];
   if (isLosslessNumber(v)) {
     // the text form of a literal reads back as the literal's own number
-    const literal = (v as LosslessNumber).value;
-    return INTEGER_LITERAL.test(literal) ? Number.parseFloat(literal) : Number(literal);
+    return Number((v as LosslessNumber).value);
   }
   const text = textForm(v).trim();
   if (text === 'NaN') return Number.NaN;
@@ -114,9 +113,6 @@ export function asRows(value: unknown, what = 'rows'): JsonRow[] {
 /** Fills the named text fields of a record from a row. */
 export function fillTexts<T extends object>(record: T, row: JsonRow, keys: readonly (keyof T & string)[]): T {
   const target = record as Record<string, unknown>;
-  for (const key of keys) {
-    const v = row[key];
-    target[key] = typeof v === 'string' ? v : textForm(v);
-  }
+  for (const key of keys) target[key] = readText(row, key);
   return record;
 }
