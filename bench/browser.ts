@@ -18,11 +18,24 @@ const PAGE_HELPERS = `
     },
     now: () => performance.now(),
     nextFrame,
-    /** Clicks the element, then waits for the selector to match and one more frame to be drawn. */
+    /**
+     * Clicks the element, then waits for the selector to match and one more frame to be drawn. It
+     * watches the document for changes rather than looking at every frame: a look per frame makes the
+     * page draw frames it would not draw, which took a tenth of a login's time with the CPU slowed.
+     */
     async clickUntil(target, done) {
       const t0 = performance.now();
       target.click();
-      while (!document.querySelector(done)) await new Promise((r) => requestAnimationFrame(r));
+      if (!document.querySelector(done)) {
+        await new Promise((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector(done)) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+      }
       await nextFrame();
       return { ms: performance.now() - t0, longest: this.longestSince(t0) };
     },
