@@ -1,5 +1,6 @@
 import { List, Swiper } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { whenIdle } from '../platform/idle';
 import { P_Variable } from '../util/pvariable';
 
 export interface Tile {
@@ -31,14 +32,23 @@ function useBannerImages(): string[] {
   return urls;
 }
 
-/** The banner carousel: only when banner records exist, showing the images that were downloaded. */
+const bannerImage: CSSProperties = { width: '100%', height: 150, objectFit: 'cover', display: 'block' };
+
+/**
+ * The banner carousel: only when banner records exist, showing the images that were downloaded.
+ * The shell opens with the first image in its place; the carousel, whose gestures and springs take
+ * about as long to set up as the rest of the shell, takes over in the next idle moment.
+ */
 function Banner(props: { color: string }) {
   const [hasRecords] = useState(() => (P_Variable.P_common_swiper?.length ?? 0) > 0);
   const images = useBannerImages();
+  const [turning, setTurning] = useState(false);
+  useEffect(() => whenIdle(() => setTurning(true), 500, 0), []);
   if (!hasRecords) return null;
   return (
     <div data-testid="banner" style={{ height: 150 }}>
-      {images.length > 0 ? (
+      {images.length > 0 && !turning ? <img src={images[0]} alt="" style={bannerImage} /> : null}
+      {images.length > 0 && turning ? (
         <Swiper
           autoplay
           autoplayInterval={3000}
@@ -59,11 +69,7 @@ function Banner(props: { color: string }) {
           {images.map((src, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the images keep their order for the tab's life
             <Swiper.Item key={i}>
-              <img
-                src={src}
-                alt=""
-                style={{ width: '100%', height: 150, objectFit: 'cover', display: 'block' }}
-              />
+              <img src={src} alt="" style={bannerImage} />
             </Swiper.Item>
           ))}
         </Swiper>
