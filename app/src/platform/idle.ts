@@ -12,3 +12,15 @@ export function whenIdle(work: () => void, timeout: number, fallbackMs: number):
   const id = setTimeout(work, fallbackMs);
   return () => clearTimeout(id);
 }
+
+/**
+ * Resolves once the frame being prepared has been drawn: work started from a page's first draw
+ * then runs after the page is on screen, not before. Without animation frames (tests), at the next
+ * turn of the event loop.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}

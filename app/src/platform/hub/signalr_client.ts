@@ -1,5 +1,6 @@
 import type { HubConnection, HubProxy } from 'signalr-no-jquery';
 import { debugLog } from '../debuglog';
+import { afterNextPaint } from '../idle';
 import type { HubClient, HubSettings } from './types';
 
 // The library's connection states (signalR.connectionState) and the texts the shells see.
@@ -69,6 +70,8 @@ export class SignalrHubClient implements HubClient {
   async connect(): Promise<void> {
     if (this.stopped || this.started) throw new Error('hub client already used');
     this.started = true;
+    // a shell connects as it opens: loading the library and negotiating wait until it is on screen
+    await afterNextPaint();
     await this.open();
   }
 
