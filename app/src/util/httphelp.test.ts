@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetP_Variable } from '../test/pvariable-reset';
-import { EnvelopeError, HttpHelper } from './httphelp';
+import { EnvelopeError, HttpHelper, withLiterals } from './httphelp';
 import { P_Variable } from './pvariable';
 import { setServerAddresses } from './serverconfig';
 import * as common from './tools/common';
@@ -80,6 +80,10 @@ const answers: Record<string, Handler> = {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end('{"statuscode": 200, "msg": "", "data": {"name": "x", "\\u0074oken": "escaped-token"}}');
   },
+  coords: json(200, '{"statuscode":200,"msg":"","rows":[{"code":"1","lat":39.90,"n":3}]}'),
+  coords_late: json(200, '{"rows":[{"code":"1","lat":39.90,"n":3}],"statuscode":200,"msg":""}'),
+  coords_twice: json(200, '{"statuscode":200,"msg":"","rows":[{"code":"1","lat":1.5,"lat":39.90,"n":3}]}'),
+  status_twice: json(200, '{"statuscode":200,"msg":"","rows":[],"statuscode":500}'),
   places: json(200, { statuscode: 200, msg: '', rows: [{ code: '110101', name: '东城区', lat: 39.9 }] }),
   // pieces that cut characters of three bytes in two
   split: (_req, res) => {
@@ -188,10 +192,30 @@ describe('HttpHelper answers', () => {
     ['with a real statuscode', 'api/realcode'],
     ['that is an HTML page', 'api/html'],
     ['that is a JSON list', 'api/list'],
+    ['with its statuscode written twice', 'api/status_twice'],
   ])('an answer %s fails the call without a toast', async (_what, url) => {
     await expect(HttpHelper.GetData(url, '', 't')).rejects.toBeInstanceOf(EnvelopeError);
     await expect(HttpHelper.PostRows(url, '', 't')).rejects.toBeInstanceOf(EnvelopeError);
+    await expect(HttpHelper.PostRows(url, '', 't', 'when read')).rejects.toBeInstanceOf(EnvelopeError);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['written as the server writes it', 'api/coords', 39.9, 'same'],
+    ['with its status code after the rows', 'api/coords_late', '39.90', 'same'],
+    ['with a key written twice, the last holding', 'api/coords_twice', 39.9, 'refused'],
+  ] as const)('a payload whose literals are read later, %s', async (_w, url, lat, now) => {
+    const rows = (await HttpHelper.PostRows(url, '', 't', 'when read')) as Record<string, unknown>[];
+    const first = rows[0] as Record<string, unknown>;
+    expect(typeof first.lat === 'number' ? first.lat : String(first.lat)).toBe(lat);
+    if (now === 'same') {
+      expect(withLiterals(rows)).toEqual(await HttpHelper.PostRows(url, '', 't'));
+      expect(String((withLiterals(rows)[0] as Record<string, unknown>).lat)).toBe('39.90');
+    } else {
+      // read at once, the answer is refused; read later, it keeps its native reading
+      await expect(HttpHelper.PostRows(url, '', 't')).rejects.toBeInstanceOf(EnvelopeError);
+      expect(withLiterals(rows)).toBe(rows);
+    }
   });
 
   it('shows the text of a transport failure', async () => {
@@ -289,6 +313,19 @@ describe('HttpHelper debug log', () => {
     ]) {
       expect(text).not.toContain(secret);
     }
+    vi.unstubAllEnvs();
+  });
+
+  it('prints an answer only once no request is under way', async () => {
+    vi.stubEnv('DEBUG_LOG', '1');
+    const logged: unknown[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((part) => void logged.push(part));
+    const places = await HttpHelper.GetRows('api/places', 't');
+    const slow = HttpHelper.GetData('api/slowbody', '', 't');
+    await new Promise((r) => setTimeout(r, 3 * SLOW_PIECE_MS));
+    expect(logged).not.toContain(places);
+    const done = await slow;
+    await vi.waitFor(() => expect(logged.slice(-2)).toEqual([places, done]));
     vi.unstubAllEnvs();
   });
 });

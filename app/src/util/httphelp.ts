@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { debugLog, debugLogWhenIdle } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
@@ -41,6 +41,28 @@ function baseAddress(): string {
   return P_Variable.webDebug === '调试' ? serverConfig.development : serverConfig.production;
 }
 
+/** Requests whose answer has not fully come yet. */
+let underWay = 0;
+/** Payload prints waiting for a moment with no request under way. */
+const unprinted: (() => void)[] = [];
+
+/**
+ * Prints once the page is idle and no request is under way: the login's six loads one after another
+ * are not slowed by printing what each brought, nor a list by printing its thousand rows.
+ */
+function printWhenQuiet(print: () => void): void {
+  unprinted.push(print);
+  if (underWay === 0) printSoon();
+}
+
+function printSoon(): void {
+  debugLogWhenIdle(() => {
+    // a request started meanwhile: its end asks again
+    if (underWay > 0) return;
+    for (const print of unprinted.splice(0)) print();
+  });
+}
+
 interface Sent {
   status: number;
   /** The body's bytes; empty for a JSON request, whose body comes as `text`. */
@@ -70,6 +92,7 @@ async function send(
   if (requestId) headers[REQUEST_ID_HEADER] = requestId;
   let payload: BodyInit | undefined;
   if (method === 'POST') payload = body instanceof FormData ? body : body ? JSON.stringify(body) : '';
+  underWay += 1;
   try {
     // A redirect is an answer outside 200-299, never followed: followed, a POST would come back as
     // a GET of another page.
@@ -115,6 +138,8 @@ async function send(
     throw new TransportError(e instanceof Error ? e.message : '');
   } finally {
     clearTimeout(timer);
+    underWay -= 1;
+    if (underWay === 0 && unprinted.length > 0) printSoon();
   }
 }
 
@@ -135,6 +160,51 @@ function decodeText(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/**
+ * How a payload's numbers are read. "now": each keeps its literal as the answer is decoded.
+ * "when read": the payload comes as the native parser reads it (numbers as JavaScript numbers, all
+ * else alike), and `withLiterals` gives it with its literals. The region lists, thousands of places
+ * with coordinates, are checked during the login and made into records only later.
+ */
+export type Literals = 'now' | 'when read';
+
+/** An envelope that opens with an integer status code, as the server writes it. */
+const LEADING_STATUS = /^\s*\{\s*"statuscode"\s*:\s*(-?\d+)\s*[,}]/;
+
+/** The answers decoded natively, each with the text its literals are read from. */
+const answerTexts = new WeakMap<object, { text: string; key: 'data' | 'rows' }>();
+
+/**
+ * The native reading of an envelope whose status code is written first, as an integer; undefined
+ * for any other text, which is then decoded with its literals at once (the rules of an unreadable
+ * envelope stay those of the literal reading).
+ */
+function decodeNative(text: string): Record<string, unknown> | undefined {
+  const status = LEADING_STATUS.exec(text);
+  if (!status) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  // a status code written twice reads as its last
+  if (!isRow(decoded) || decoded.statuscode !== Number(status[1])) return undefined;
+  return { ...decoded, statuscode: new LosslessNumber(status[1] as string) };
+}
+
+/**
+ * A payload taken with `Literals` "when read", now with each number's literal; any other value as it
+ * is. A text the literal reading refuses (a key written twice) keeps its native reading.
+ */
+export function withLiterals<T>(payload: T): T {
+  const source = typeof payload === 'object' && payload !== null ? answerTexts.get(payload) : undefined;
+  if (!source) return payload;
+  const decoded = decodeText(source.text);
+  if (!isRow(decoded)) return payload;
+  return (decoded[source.key] ?? payload) as T;
 }
 
 function readEnvelope(decoded: unknown): {
@@ -161,6 +231,7 @@ async function jsonRequest(
   payloadKey: 'data' | 'rows',
   body?: JsonBody,
   requestId?: string,
+  literals: Literals = 'now',
 ): Promise<unknown | undefined> {
   debugLog(address);
   let sent: Sent;
@@ -181,7 +252,8 @@ async function jsonRequest(
     return undefined;
   }
   const { text } = sent;
-  const decoded = decodeText(text);
+  const native = literals === 'when read' ? decodeNative(text) : undefined;
+  const decoded = native ?? decodeText(text);
   if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);
   if (statuscode !== 200) {
@@ -189,9 +261,11 @@ async function jsonRequest(
     return undefined;
   }
   const payload = envelope[payloadKey] ?? (payloadKey === 'data' ? {} : []);
-  // looked through and printed once the page is idle: a list of 1,000 orders is drawn first
+  if (native && typeof payload === 'object' && payload !== null)
+    answerTexts.set(payload, { text, key: payloadKey });
+  // looked through and printed later: a list of 1,000 orders is drawn first
   if (!SECRET_PATHS.has(url))
-    debugLogWhenIdle(() => debugLog(MAY_NAME_SECRET.test(text) ? withoutSecrets(payload) : payload));
+    printWhenQuiet(() => debugLog(MAY_NAME_SECRET.test(text) ? withoutSecrets(payload) : payload));
   return payload;
 }
 
@@ -251,8 +325,23 @@ function withoutSecrets(value: unknown): unknown {
 export class HttpHelper {
   static timeouts = { connectMs: 50000, receiveMs: 30000 };
 
-  static GetData(url: string, param: string, token: string): Promise<unknown | undefined> {
-    return jsonRequest('GET', url, baseAddress() + url + param, token, 'data');
+  /** `literals`: see `Literals`. */
+  static GetData(
+    url: string,
+    param: string,
+    token: string,
+    literals?: Literals,
+  ): Promise<unknown | undefined> {
+    return jsonRequest(
+      'GET',
+      url,
+      baseAddress() + url + param,
+      token,
+      'data',
+      undefined,
+      undefined,
+      literals,
+    );
   }
 
   /** `requestId`: a save's id of its entry (see requestid), sent beside the body. */
@@ -269,8 +358,13 @@ export class HttpHelper {
     return jsonRequest('GET', url, baseAddress() + url, token, 'rows');
   }
 
-  static PostRows(url: string, body: JsonBody, token: string): Promise<unknown | undefined> {
-    return jsonRequest('POST', url, baseAddress() + url, token, 'rows', body);
+  static PostRows(
+    url: string,
+    body: JsonBody,
+    token: string,
+    literals?: Literals,
+  ): Promise<unknown | undefined> {
+    return jsonRequest('POST', url, baseAddress() + url, token, 'rows', body, undefined, literals);
   }
 
   /** Raw bytes of a full address; no envelope. */

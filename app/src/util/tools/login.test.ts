@@ -387,6 +387,18 @@ describe('login and base data against a local fixture', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('keeps the coordinates of both region lists as written', async () => {
+    const written = (key: 'rows' | 'data', row: string) => (res: ServerResponse) =>
+      res.writeHead(200).end(`{"statuscode":200,"msg":"","${key}":[{"code":"1","name":"东城区",${row}}]}`);
+    answers.set('/api/system/region_all', written('rows', '"pinyin_first":"d","lat":39.90,"lng":116.0'));
+    answers.set('/api/common/GetRegionInfo?level=3', written('data', '"lat":40,"lng":1.5e2'));
+    await Tools_getBaseData();
+    expect(P_Variable.xxxxxxx_comm_allregion.map((r) => [r.lat, r.lng, r.tag])).toEqual([
+      ['39.9', '116.0', 'D'],
+    ]);
+    expect(P_Variable.xxxxxxx_comm_regionlist.map((r) => [r.lat, r.lng])).toEqual([['40', '150.0']]);
+  });
+
   it('treats a null list as no rows', async () => {
     answers.set('/api/common/GetRegionInfo?level=3', { body: envelope(null) });
     await Tools_getBaseData();

@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debuglog';
-import { HttpHelper } from '../httphelp';
+import { HttpHelper, withLiterals } from '../httphelp';
 import { sys_banks, sys_region, xxxxxxx_company_data, xxxxxxx_swiper, xxxxxxx_user_data } from '../model';
 import {
   asRow,
@@ -208,14 +208,14 @@ function regionOf(row: JsonRow): sys_region {
 export async function Tools_getAllRegionList(token: string): Promise<void> {
   const list: sys_region[] = [];
   P_Variable.xxxxxxx_comm_allregion = list;
-  const rows = await HttpHelper.PostRows('api/system/region_all', '', token);
+  const rows = await HttpHelper.PostRows('api/system/region_all', '', token, 'when read');
   if (rows === undefined) return;
-  const read = asRows(rows);
-  // the one reading that can fail the load is made now; the records may wait
-  for (const row of read) readString(row, 'pinyin_first');
+  // the one reading that can fail the load is made now; the records, with the coordinates as
+  // written, may wait
+  for (const row of asRows(rows)) readString(row, 'pinyin_first');
   await loadPinyin();
   fillWhenRead(list, () => {
-    for (const row of read) {
+    for (const row of asRows(withLiterals(rows))) {
       const region = regionOf(row);
       region.parentcode = readText(row, 'parentcode');
       region.shortname = readText(row, 'shortname');
@@ -240,12 +240,12 @@ const CARRIER_OF_REGION = [
 export async function Tools_getRegionList(token: string): Promise<void> {
   const list: sys_region[] = [];
   P_Variable.xxxxxxx_comm_regionlist = list;
-  const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token);
+  const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token, 'when read');
   if (data === undefined) return;
-  const read = dataRows(data);
+  dataRows(data);
   await loadPinyin();
   fillWhenRead(list, () => {
-    for (const row of read) {
+    for (const row of dataRows(withLiterals(data))) {
       const region = regionOf(row);
       fillTexts(region, row, CARRIER_OF_REGION);
       list.push(region);
