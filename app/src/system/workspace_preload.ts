@@ -1,5 +1,6 @@
 import { loadBundle } from '../page_bundles';
 import { debugLog } from '../platform/debuglog';
+import { whenIdle } from '../platform/idle';
 import { loadPinyin, toPinyin } from '../util/pinyin';
 
 /**
@@ -11,6 +12,9 @@ export function preloadWorkspace(role: 'shipper' | 'carrier'): void {
   // a failed download is tried again when the shell is pushed, which reports it
   loadBundle(role).catch((e: unknown) => debugLog('workspace not preloaded', String(e)));
 }
+
+/** The longest wait for an idle moment before each step of the warm-up. */
+const STEP_WAIT_MS = 300;
 
 /**
  * While the login page waits for the user, takes in ahead what comes next, one piece per idle
@@ -25,11 +29,16 @@ export function warmUpForLogin(): void {
   const next = () => {
     const step = steps.shift();
     if (!step) return;
-    requestIdleCallback(() => {
-      Promise.resolve()
-        .then(step)
-        .then(next, (e: unknown) => debugLog('not taken in ahead of the login', String(e)));
-    });
+    // a browser may give no idle moment for a long while after a tap; the steps go on regardless
+    whenIdle(
+      () => {
+        Promise.resolve()
+          .then(step)
+          .then(next, (e: unknown) => debugLog('not taken in ahead of the login', String(e)));
+      },
+      STEP_WAIT_MS,
+      0,
+    );
   };
   next();
 }
