@@ -1,5 +1,5 @@
 import { List, Swiper } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../platform/idle';
 import { P_Variable } from '../util/pvariable';
 
@@ -16,20 +16,26 @@ export interface AppEntry {
   onTap: () => void;
 }
 
-/** Object addresses of the downloaded banner images, made once and let go with the tab. */
-function useBannerImages(): string[] {
-  const [urls] = useState(() =>
-    (P_Variable.P_common_swiper_Image ?? []).map((bytes) =>
-      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes as BlobPart])) : '',
-    ),
-  );
+const objectUrl = (bytes: Uint8Array) =>
+  typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes as BlobPart])) : '';
+
+/**
+ * Object addresses of the first `shown` downloaded banner images, each made when first asked for and
+ * all let go with the tab.
+ */
+function useBannerImages(shown: number): string[] {
+  const [images] = useState(() => P_Variable.P_common_swiper_Image ?? []);
+  const made = useRef<string[]>([]);
+  const urls = made.current;
+  while (urls.length < Math.min(shown, images.length))
+    urls.push(objectUrl(images[urls.length] as Uint8Array));
   useEffect(
     () => () => {
       for (const url of urls) if (url !== '') URL.revokeObjectURL(url);
     },
     [urls],
   );
-  return urls;
+  return urls.slice(0, shown);
 }
 
 const bannerImage: CSSProperties = { width: '100%', height: 150, objectFit: 'cover', display: 'block' };
@@ -41,8 +47,8 @@ const bannerImage: CSSProperties = { width: '100%', height: 150, objectFit: 'cov
  */
 function Banner(props: { color: string }) {
   const [hasRecords] = useState(() => (P_Variable.P_common_swiper?.length ?? 0) > 0);
-  const images = useBannerImages();
   const [turning, setTurning] = useState(false);
+  const images = useBannerImages(turning ? Number.POSITIVE_INFINITY : 1);
   useEffect(() => whenIdle(() => setTurning(true), 500, 0), []);
   if (!hasRecords) return null;
   return (
