@@ -55,11 +55,13 @@ function printWhenQuiet(print: () => void): void {
   if (underWay === 0) printSoon();
 }
 
+/** One print per idle moment, the oldest first. */
 function printSoon(): void {
   debugLogWhenIdle(() => {
     // a request started meanwhile: its end asks again
     if (underWay > 0) return;
-    for (const print of unprinted.splice(0)) print();
+    unprinted.shift()?.();
+    if (unprinted.length > 0) printSoon();
   });
 }
 

@@ -32,10 +32,13 @@ export function fillWhenRead<T>(list: T[], fill: (list: T[]) => void): void {
   pendingFills.set(list, () => fill(list));
 }
 
-/** Fills the lists still waiting, one per idle moment (where the page has idle callbacks). */
+/**
+ * Fills the lists still waiting, one per idle moment (where the page has idle callbacks), and within
+ * two seconds even when the browser gives none, as it may not for a while after a tap.
+ */
 export function fillListsWhenIdle(): void {
   if (typeof requestIdleCallback !== 'function') return;
-  for (const list of pendingFills.keys()) requestIdleCallback(() => void filled(list));
+  for (const list of pendingFills.keys()) requestIdleCallback(() => void filled(list), { timeout: 2000 });
 }
 
 function filled<T>(list: T[]): T[] {
