@@ -122,8 +122,16 @@ export async function fillLogin(page: Page, account: string): Promise<void> {
   await page.locator('.adm-radio').click();
 }
 
+/** Longer than the longest wait the shell gives its idle work after the login. */
+const SETTLE_MS = 2500;
+
+/**
+ * Logs in and lets the shell finish what it leaves for idle moments (the banner's carousel, the
+ * hidden tabs, the region records, the answer prints), so that what is timed next is timed alone.
+ */
 export async function logIn(page: Page, account: 'shipper' | 'carrier'): Promise<void> {
   await fillLogin(page, account);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByTestId(`${account}-tabs-page`).waitFor({ timeout: 60000 });
+  await page.waitForTimeout(SETTLE_MS);
 }
