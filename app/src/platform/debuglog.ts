@@ -2,12 +2,14 @@ import { whenIdle } from './idle';
 
 // One debug print for the whole app. Callers pass addresses, answers and events only:
 // never a token, a password, a request body or a login/registration answer.
-function logging(): boolean {
+
+/** Whether debug prints go anywhere: in tests only when DEBUG_LOG is set. */
+export function debugLogging(): boolean {
   return !(import.meta.env?.MODE === 'test' && !globalThis.process?.env?.DEBUG_LOG);
 }
 
 export function debugLog(...parts: unknown[]): void {
-  if (logging()) console.debug(...parts);
+  if (debugLogging()) console.debug(...parts);
 }
 
 /**
@@ -15,5 +17,5 @@ export function debugLog(...parts: unknown[]): void {
  * rows, and first looking through it for secrets, takes as long as drawing the first screen of it.
  */
 export function debugLogWhenIdle(print: () => void): void {
-  if (logging()) whenIdle(print, 2000, 200);
+  if (debugLogging()) whenIdle(print, 2000, 200);
 }

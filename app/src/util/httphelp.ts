@@ -1,5 +1,5 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
-import { debugLog, debugLogWhenIdle } from '../platform/debuglog';
+import { debugLog, debugLogging, debugLogWhenIdle } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
 import { REQUEST_ID_HEADER } from './requestid';
@@ -51,6 +51,7 @@ const unprinted: (() => void)[] = [];
  * are not slowed by printing what each brought, nor a list by printing its thousand rows.
  */
 function printWhenQuiet(print: () => void): void {
+  if (!debugLogging()) return;
   unprinted.push(print);
   if (underWay === 0) printSoon();
 }

@@ -242,6 +242,7 @@ export async function Tools_getRegionList(token: string): Promise<void> {
   P_Variable.xxxxxxx_comm_regionlist = list;
   const data = await HttpHelper.GetData('api/common/GetRegionInfo?level=3', '', token, 'when read');
   if (data === undefined) return;
+  // a payload that is no list of rows fails the load now
   dataRows(data);
   await loadPinyin();
   fillWhenRead(list, () => {
