@@ -56,14 +56,19 @@ function printWhenQuiet(print: () => void): void {
   if (underWay === 0) printSoon();
 }
 
-/** One print per idle moment, the oldest first. */
+/** Idle callbacks asked for and not yet run. */
+let asked = 0;
+
+/** One idle callback per waiting print, each printing the oldest: no print waits for another's turn. */
 function printSoon(): void {
-  debugLogWhenIdle(() => {
-    // a request started meanwhile: its end asks again
-    if (underWay > 0) return;
-    unprinted.shift()?.();
-    if (unprinted.length > 0) printSoon();
-  });
+  for (; asked < unprinted.length; asked++) {
+    debugLogWhenIdle(() => {
+      asked -= 1;
+      // a request started meanwhile: its end asks again
+      if (underWay > 0) return;
+      unprinted.shift()?.();
+    });
+  }
 }
 
 interface Sent {
