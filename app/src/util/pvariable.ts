@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/idle';
 import type {
   shipper_common_address,
   shipper_common_banks,
@@ -38,7 +39,7 @@ export function fillWhenRead<T>(list: T[], fill: (list: T[]) => void): void {
  */
 export function fillListsWhenIdle(): void {
   if (typeof requestIdleCallback !== 'function') return;
-  for (const list of pendingFills.keys()) requestIdleCallback(() => void filled(list), { timeout: 2000 });
+  for (const list of pendingFills.keys()) whenIdle(() => void filled(list), 2000, 0);
 }
 
 function filled<T>(list: T[]): T[] {
