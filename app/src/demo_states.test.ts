@@ -14,13 +14,13 @@ import type { PageState } from './platform/page';
 import { _Shipper_BillItemState } from './shipper/shipper_billitem_page_state';
 import { _Shipper_BillQueryState } from './shipper/shipper_billquery_page_state';
 import { Shipper_TabsPageState } from './shipper/shipper_tabs_page';
-import { shellServices } from './shipper/tabs_shell_state';
 import { _SignalrMessPageState } from './system/signalrm_page_state';
 import { resetP_Variable } from './test/pvariable-reset';
 import { logInThrough, STANDIN_PASSWORD } from './test/standin';
 import type { carrier_order_list, shipper_document_log, shipper_order_list } from './util/model';
 import { P_Variable } from './util/pvariable';
 import { setServerAddresses } from './util/serverconfig';
+import { shellServices } from './workspace/tabs_shell_state';
 
 let server: TestServer;
 beforeAll(async () => {

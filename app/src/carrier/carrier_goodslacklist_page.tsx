@@ -1,4 +1,5 @@
 import { usePageState } from '../platform/page';
+import { ROLE_ORANGE } from '../util/rolecolors';
 import {
   EditActions,
   FROM_TO,
@@ -7,8 +8,7 @@ import {
   TIMES_CONTACT,
   TYPE_URGENCY,
   useNoticePickers,
-} from '../shipper/notice_board';
-import { ROLE_ORANGE } from '../util/rolecolors';
+} from '../workspace/notice_board';
 import { _CarrierGoodsLackListState } from './carrier_goodslacklist_page_state';
 
 /** The shortage rows: weight and volume, each with its reference price. */

@@ -1,8 +1,8 @@
 import { debugLog } from '../platform/debuglog';
-import { NoticeBoardState } from '../shipper/notice_board_state';
 import { type carrier_message, carrier_message_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_messageList } from '../util/tools/carrier';
+import { NoticeBoardState } from '../workspace/notice_board_state';
 
 /** The carrier's shortage notices: its list, and the form that publishes or changes one. */
 export class _CarrierGoodsLackListState extends NoticeBoardState<carrier_message> {

@@ -1,6 +1,6 @@
 import { usePageState } from '../platform/page';
-import { GOODS_SOURCE_ROWS, NoticeBoard, useNoticePickers } from '../shipper/notice_board';
 import { ROLE_ORANGE } from '../util/rolecolors';
+import { GOODS_SOURCE_ROWS, NoticeBoard, useNoticePickers } from '../workspace/notice_board';
 import { _CarrierGoodsSourceListState } from './carrier_goodssourcelist_page_state';
 
 /** Route "/carrier_goodssourcelist": the shippers' freight-source notices; changes stay on screen. */

@@ -1,8 +1,8 @@
 import { debugLog } from '../platform/debuglog';
-import { NoticeBoardState } from '../shipper/notice_board_state';
 import { type carrier_shop, carrier_shop_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_shopList } from '../util/tools/carrier';
+import { NoticeBoardState } from '../workspace/notice_board_state';
 
 /** The shippers' freight-source notices, read in a form that sends nothing back. */
 export class _CarrierGoodsSourceListState extends NoticeBoardState<carrier_shop> {

@@ -8,11 +8,11 @@ import {
 } from 'antd-mobile-icons';
 import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
-import { HomeTabLayout } from '../shipper/tab_views';
 import { ROLE_ORANGE } from '../system/setting_page_state';
 import { carrier_order_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_OrderList } from '../util/tools/carrier';
+import { HomeTabLayout } from '../workspace/tab_views';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

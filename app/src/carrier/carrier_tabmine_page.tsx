@@ -1,9 +1,9 @@
 import { usePageState } from '../platform/page';
-import { Shipper_TabMineState, TabMineView } from '../shipper/shipper_tabmine_page';
 import { ROLE_ORANGE } from '../system/setting_page_state';
+import { TabMineState, TabMineView } from '../workspace/tab_mine';
 
-/** The shipper's "我的" tab in orange. */
-export class Carrier_TabMineState extends Shipper_TabMineState {}
+/** The "我的" tab in orange. */
+export class Carrier_TabMineState extends TabMineState {}
 
 export function Carrier_TabMinePage() {
   const state = usePageState<unknown, Carrier_TabMineState>(() => new Carrier_TabMineState(), null);

@@ -1,5 +1,5 @@
 import { PageState, usePageState } from '../platform/page';
-import { TabQueryView } from '../shipper/tab_views';
+import { TabQueryView } from '../workspace/tab_views';
 
 export class Carrier_TabQueryState extends PageState {}
 

@@ -1,7 +1,7 @@
 import { usePageState } from '../platform/page';
-import { TabsShellView } from '../shipper/tabs_shell';
-import { CARRIER_SHELL, type TabsPageProps, TabsShellState } from '../shipper/tabs_shell_state';
 import { ROLE_ORANGE } from '../system/setting_page_state';
+import { TabsShellView } from '../workspace/tabs_shell';
+import { CARRIER_SHELL, type TabsPageProps, TabsShellState } from '../workspace/tabs_shell_state';
 import { Carrier_TabHomePage } from './carrier_tabhome_page';
 import { Carrier_TabMinePage } from './carrier_tabmine_page';
 import { Carrier_TabSettingPage } from './carrier_tabsetting_page';

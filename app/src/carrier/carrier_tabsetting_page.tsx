@@ -1,8 +1,8 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { PageState, usePageState } from '../platform/page';
-import { AppsTabList } from '../shipper/tab_views';
 import { PrinterIcon } from '../system/icons';
 import { ROLE_ORANGE } from '../system/setting_page_state';
+import { AppsTabList } from '../workspace/tab_views';
 
 export class Carrier_TabSettingState extends PageState {
   open(route: string): void {

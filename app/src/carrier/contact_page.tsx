@@ -1,7 +1,7 @@
 import { usePageState } from '../platform/page';
-import { ListSearchBox, listCard } from '../shipper/search_list';
 import { AppBar } from '../system/app_bar';
 import { ROLE_ORANGE } from '../util/rolecolors';
+import { ListSearchBox, listCard } from '../workspace/search_list';
 import { _car_ContactState } from './contact_page_state';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -11,7 +11,7 @@ import { asRows, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
-import { CallButton, ListSearchBox, listCard } from './search_list';
+import { CallButton, ListSearchBox, listCard } from '../workspace/search_list';
 import { objectKey } from './shipper_billlist_page_state';
 
 const SEARCHED = [

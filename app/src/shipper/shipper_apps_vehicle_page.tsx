@@ -8,7 +8,7 @@ import { shipper_vehicle } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
-import { CallButton, ListSearchBox, listCard } from './search_list';
+import { CallButton, ListSearchBox, listCard } from '../workspace/search_list';
 
 const VEHICLE_KEYS = ['vehicletype', 'vehicleno', 'drivercardid', 'driver', 'tel'] as const;
 

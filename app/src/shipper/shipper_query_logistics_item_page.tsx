@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import type { shipper_vehicle } from '../util/model';
 import { P_Variable } from '../util/pvariable';
-import { SHIPPER_BLUE } from './shipper_message_card';
+import { SHIPPER_BLUE } from '../workspace/message_card';
 import { _Shipper_QueryLogisticsitemState } from './shipper_query_logistics_page_state';
 
 const lineStyle: CSSProperties = {

@@ -3,7 +3,7 @@ import { LocationOutline, PhoneFill } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
-import { SHIPPER_BLUE } from './shipper_message_card';
+import { SHIPPER_BLUE } from '../workspace/message_card';
 import { _Shipper_QueryLogisticsState } from './shipper_query_logistics_page_state';
 
 const GREEN = '#4CAF50';

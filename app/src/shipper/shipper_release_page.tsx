@@ -1,7 +1,7 @@
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
-import { EditActions, GOODS_SOURCE_ROWS, NoticeBoard, useNoticePickers } from './notice_board';
-import { SHIPPER_BLUE } from './shipper_message_card';
+import { SHIPPER_BLUE } from '../workspace/message_card';
+import { EditActions, GOODS_SOURCE_ROWS, NoticeBoard, useNoticePickers } from '../workspace/notice_board';
 import { _Shipper_TabRelaseState } from './shipper_release_page_state';
 
 /** Route "/shipper_release": the account's goods-source messages, published and changed here. */

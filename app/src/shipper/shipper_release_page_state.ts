@@ -2,7 +2,7 @@ import { debugLog } from '../platform/debuglog';
 import { type shipper_message, shipper_message_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_shipper_messageList } from '../util/tools/shipper';
-import { NoticeBoardState, type NoticePickers } from './notice_board_state';
+import { NoticeBoardState, type NoticePickers } from '../workspace/notice_board_state';
 
 export type ReleasePickers = NoticePickers;
 

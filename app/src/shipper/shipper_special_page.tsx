@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
-import { MessageCard, SHIPPER_BLUE } from './shipper_message_card';
+import { MessageCard, SHIPPER_BLUE } from '../workspace/message_card';
 import { _ShipperSpecialState } from './shipper_special_page_state';
 
 /** Route "/shipper_special": the carriers' notices for shippers. */

@@ -2,7 +2,7 @@ import { debugLog } from '../platform/debuglog';
 import { type carrier_shop, carrier_shop_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_shopList } from '../util/tools/carrier';
-import { NoticeListState } from './notice_board_state';
+import { NoticeListState } from '../workspace/notice_board_state';
 
 /** The notices the carriers publish for shippers, read-only. */
 export class _ShipperSpecialState extends NoticeListState<carrier_shop> {

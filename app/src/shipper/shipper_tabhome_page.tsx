@@ -11,7 +11,7 @@ import { PageState, usePageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
 import { ROLE_BLUE } from '../system/setting_page_state';
 import { P_Variable } from '../util/pvariable';
-import { HomeTabLayout } from './tab_views';
+import { HomeTabLayout } from '../workspace/tab_views';
 
 export class Shipper_TabHomeState extends PageState {
   /** "扫码下单": a code carrying an order link opens order entry on it. */

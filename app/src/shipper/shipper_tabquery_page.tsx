@@ -1,5 +1,5 @@
 import { PageState, usePageState } from '../platform/page';
-import { TabQueryView } from './tab_views';
+import { TabQueryView } from '../workspace/tab_views';
 
 export class Shipper_TabQueryState extends PageState {}
 

@@ -1,10 +1,10 @@
 import { usePageState } from '../platform/page';
 import { ROLE_BLUE } from '../system/setting_page_state';
+import { TabsShellView } from '../workspace/tabs_shell';
+import { SHIPPER_SHELL, type TabsPageProps, TabsShellState } from '../workspace/tabs_shell_state';
 import { Shipper_TabHomePage } from './shipper_tabhome_page';
 import { Shipper_TabMinePage } from './shipper_tabmine_page';
 import { Shipper_TabSettingPage } from './shipper_tabsetting_page';
-import { TabsShellView } from './tabs_shell';
-import { SHIPPER_SHELL, type TabsPageProps, TabsShellState } from './tabs_shell_state';
 
 export class Shipper_TabsPageState extends TabsShellState {
   constructor() {

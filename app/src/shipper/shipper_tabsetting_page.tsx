@@ -9,7 +9,7 @@ import {
 import { PageState, usePageState } from '../platform/page';
 import { PrinterIcon } from '../system/icons';
 import { ROLE_BLUE } from '../system/setting_page_state';
-import { AppsTabList } from './tab_views';
+import { AppsTabList } from '../workspace/tab_views';
 
 export class Shipper_TabSettingState extends PageState {
   open(route: string): void {

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
-import { shellServices } from '../shipper/tabs_shell_state';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { type StandIn, type StandInAccount, startStandIn } from '../test/standin';
 import { P_Variable } from '../util/pvariable';
 import { setServerAddresses } from '../util/serverconfig';
 import * as common from '../util/tools/common';
+import { shellServices } from '../workspace/tabs_shell_state';
 
 let standIn: StandIn;
 let toast: { mock: { calls: unknown[][] } };

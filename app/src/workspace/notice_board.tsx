@@ -5,6 +5,7 @@ import { closeOnBack } from '../platform/navigator';
 import { barButton } from '../system/app_bar';
 import { TipButton } from '../system/long_press_tip';
 import { getDatePickerTheme } from '../util/date_picker_theme';
+import { MessageCard } from './message_card';
 import {
   GOODS_TYPES,
   type NoticeBoardState,
@@ -13,7 +14,6 @@ import {
   type NoticeRecord,
   URGENCIES,
 } from './notice_board_state';
-import { MessageCard } from './shipper_message_card';
 
 // The screen of a notice board: the app bar, the cards or the form, and the date-then-time pickers.
 
