@@ -234,3 +234,94 @@ describe('Carrier_LineUpkeepPage', () => {
     expect(toasts()).toContain('缺货信息保存成功');
   });
 });
+
+/** The stand-in behind a door that holds every line save until the test lets it through. */
+async function heldSaves(target: string) {
+  const held: (() => Promise<void>)[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const forward = async () => {
+        const headers: Record<string, string> = {};
+        for (const name of ['x-token', 'content-type']) {
+          const value = req.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        const answer = await fetch(target + (req.url ?? '/').replace(/^\/+/, ''), {
+          method: req.method,
+          headers,
+          body: req.method === 'GET' ? undefined : Buffer.concat(chunks),
+        });
+        res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
+        res.end(Buffer.from(await answer.arrayBuffer()));
+      };
+      if ((req.url ?? '').includes('lines_save')) held.push(forward);
+      else void forward();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    held,
+    /** Lets the oldest held save through to the stand-in, and its answer back. */
+    async release() {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      await held.shift()?.();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a late save answer', () => {
+  it('leaves the form opened after its save, and what is typed there, as they are', async () => {
+    const door = await heldSaves(standIn.url);
+    try {
+      setServerAddresses(door.base);
+      P_Variable.functionid = 'carrier';
+      const navigator = new NavigatorState(onGenerateRoute);
+      navigator.pushNamed('/');
+      render(<MyApp navigator={navigator} />);
+      act(() => void navigator.pushNamed('/carrier_lineupkeep'));
+      const page = within(await screen.findByTestId('carrier-lineupkeep-page', {}, { timeout: 10000 }));
+      // the stand-in keeps the lines other tests of this file added
+      await waitFor(() => expect(page.getAllByTestId('line-card').length).toBeGreaterThanOrEqual(3));
+      const before = page.getAllByTestId('line-card').length;
+
+      fireEvent.click(page.getByLabelText('新增'));
+      fireEvent.click(page.getByLabelText('请选择站点'));
+      const picker = within(await screen.findByTestId('car-contact-page', {}, { timeout: 10000 }));
+      fireEvent.click(await picker.findByText('福田车公庙网点'));
+      await waitFor(() => expect(page.getByLabelText('省市区/县：').textContent).toContain('福田区'));
+      fireEvent.change(page.getByLabelText('线路名称：'), { target: { value: '福田夜班专线' } });
+      fireEvent.click(page.getByLabelText('保存'));
+      await vi.waitFor(() => expect(door.held).toHaveLength(1));
+
+      // While the answer is on its way: back to the list, a new line, and typing in it.
+      fireEvent.click(page.getByLabelText('撤销'));
+      fireEvent.click(page.getByLabelText('新增'));
+      fireEvent.change(page.getByLabelText('线路名称：'), { target: { value: '福田早班专线' } });
+      fireEvent.change(page.getByLabelText('报价:'), { target: { value: '每早一班' } });
+      await door.release();
+      await waitFor(() => expect(toasts()).toContain('缺货信息保存成功'));
+      // the reload after the save has come and gone too
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(page.getByTestId('line-form')).toBeTruthy();
+      expect((page.getByLabelText('线路名称：') as HTMLInputElement).value).toBe('福田早班专线');
+      expect((page.getByLabelText('报价:') as HTMLInputElement).value).toBe('每早一班');
+
+      // The new form saves on its own, though the first save's answer came so late.
+      fireEvent.click(page.getByLabelText('保存'));
+      await door.release();
+      await waitFor(() => expect(page.getAllByTestId('line-card')).toHaveLength(before + 2));
+      const names = page.getAllByTestId('line-card').map((c) => c.textContent ?? '');
+      expect(names.filter((n) => n.includes('每早一班'))).toHaveLength(1);
+    } finally {
+      await door.close();
+    }
+  });
+});

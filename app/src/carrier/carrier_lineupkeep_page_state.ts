@@ -83,8 +83,10 @@ export class _CarrierLineUpkeepState extends PageState {
   positionText = '';
   texts: LineTexts = emptyTexts();
   roleColor = roleColorOf(P_Variable.functionid);
-  /** A save is on its way; another "保存" would add the line twice. */
-  saving = false;
+  /** Counts the forms opened, so a late answer never closes a form opened after its save. */
+  private opening = 0;
+  /** The form whose save is on its way; another "保存" of it would add the line twice. */
+  private savingForm: number | null = null;
   readonly picker = new RegionPicker(regionFieldsHost(this, this, () => this.roleColor));
   /** Counts region lookups: only the latest one may write the form. */
   private lookups = 0;
@@ -135,9 +137,15 @@ export class _CarrierLineUpkeepState extends PageState {
   /** "新增": the five texts empty; station, region and coordinates stay as last chosen. */
   newLine(): void {
     this.setState(() => {
+      this.opening++;
       this.texts = emptyTexts();
       this.editing = true;
     });
+  }
+
+  /** A save of the form on screen is on its way. */
+  get saving(): boolean {
+    return this.savingForm === this.opening;
   }
 
   /** "撤销": back to the list; the form keeps its values. */
@@ -182,7 +190,8 @@ export class _CarrierLineUpkeepState extends PageState {
    */
   async saveData(): Promise<void> {
     if (this.saving) return;
-    this.saving = true;
+    const form = this.opening;
+    this.savingForm = form;
     let answer: unknown;
     try {
       answer = await HttpHelper.PostData('api/carrier/lines_save', this.saveBody(), P_Variable.xToken);
@@ -190,12 +199,15 @@ export class _CarrierLineUpkeepState extends PageState {
       ended('save')(e);
       return;
     } finally {
-      this.saving = false;
+      if (this.savingForm === form) this.savingForm = null;
     }
     if (answer === undefined || !this.mounted) return;
-    this.setState(() => {
-      this.editing = false;
-    });
+    // Pressed "撤销" and "新增" while the answer was on its way: the new form and what is typed stay.
+    if (form === this.opening) {
+      this.setState(() => {
+        this.editing = false;
+      });
+    }
     showToast('缺货信息保存成功');
     await this.getOrderList();
   }
