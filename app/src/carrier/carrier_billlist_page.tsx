@@ -2,6 +2,7 @@ import { Checkbox, NavBar } from 'antd-mobile';
 import { CheckCircleFill, InformationCircleOutline } from 'antd-mobile-icons';
 import { type CSSProperties, memo } from 'react';
 import { usePageState } from '../platform/page';
+import type { PageToasts } from '../platform/toast';
 import { BluetoothIcon, PrinterIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import { printSheetIn } from '../system/print_sheet';
@@ -29,7 +30,7 @@ const iconButton: CSSProperties = {
 };
 
 const printSheet = printSheetIn(CARRIER_ORANGE);
-const bluetoothOff = () => printerChooserUi.errorMessage('请打开蓝牙开关');
+const bluetoothOff = (own: PageToasts) => printerChooserUi.errorMessage('请打开蓝牙开关', own);
 
 /** One waybill; redrawn only when its own tick changes, not when another card's does. */
 const BillCardView = memo(function BillCardView(props: {

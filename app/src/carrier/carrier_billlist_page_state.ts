@@ -1,5 +1,6 @@
 import { bluetooth } from '../platform/bluetooth';
 import { debugLog } from '../platform/debuglog';
+import type { PageToasts } from '../platform/toast';
 import { type PrintSheet, PrintSheetHost } from '../system/print_sheet_state';
 import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { HttpHelper } from '../util/httphelp';
@@ -74,7 +75,7 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
 
   constructor(
     private readonly printSheet: PrintSheet,
-    private readonly bluetoothOffMessage: () => void,
+    private readonly bluetoothOffMessage: (own: PageToasts) => void,
   ) {
     super();
   }
@@ -130,7 +131,7 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
   }
 
   showErrorMessage(): void {
-    this.bluetoothOffMessage();
+    this.bluetoothOffMessage(this.ownToasts);
   }
 
   checkitem(row: carrier_order_list): Promise<void> {

@@ -10,7 +10,6 @@ import {
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
-import { queueToast } from '../platform/toast';
 import { barButton } from '../system/app_bar';
 import { BluetoothIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
@@ -29,8 +28,8 @@ const LOGO = `${import.meta.env.BASE_URL}static/images/logo.jpg`;
 
 /** The page's dialogs on antd-mobile; each one registers with the back button while open. */
 export const enterDialogs: EnterDialogs = {
-  showErrorMessage(msg) {
-    queueToast({ icon: 'fail', content: msg, ms: 2000 });
+  showErrorMessage(msg, own) {
+    own.show({ icon: 'fail', content: msg, ms: 2000 });
   },
 
   askBluetooth: () =>

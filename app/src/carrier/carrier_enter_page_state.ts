@@ -2,6 +2,7 @@ import { bluetooth } from '../platform/bluetooth';
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { scanCode } from '../platform/scanner';
+import type { PageToasts } from '../platform/toast';
 import { watchBluetoothFlag } from '../util/bluetooth_flag';
 import { HttpHelper } from '../util/httphelp';
 import {
@@ -144,7 +145,8 @@ export function freightTypeCode(name: string): string {
 
 /** The page's dialogs, drawn by the page's view; tests replace them. */
 export interface EnterDialogs {
-  showErrorMessage(msg: string): void;
+  /** The two-second overlay with the error icon, over the page and gone with it (`own`). */
+  showErrorMessage(msg: string, own: PageToasts): void;
   /** The Bluetooth dialog; true for "是". */
   askBluetooth(): Promise<boolean>;
   /** The payment-way dialog; the tapped row's title, or undefined when closed otherwise. */
@@ -201,7 +203,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   }
 
   showErrorMessage(_context: unknown, msg: string): void {
-    this.dialogs.showErrorMessage(msg);
+    this.dialogs.showErrorMessage(msg, this.ownToasts);
   }
 
   /** The app-bar Bluetooth icon: opens the system settings only while Bluetooth is off. */

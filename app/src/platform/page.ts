@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { type NavigatorState, useNavigator } from './navigator';
+import { PageToasts } from './toast';
 
 /**
  * Base of every page's state: the fields and steps live here, the component only draws them.
@@ -9,6 +10,8 @@ export abstract class PageState<W = unknown> {
   mounted = false;
   navigator!: NavigatorState;
   widget!: W;
+  /** The page's own passing messages: shown at once over the page, gone when the page goes. */
+  readonly ownToasts = new PageToasts();
   private redraw: (() => void) | null = null;
 
   initState(): void | Promise<void> {}
@@ -47,6 +50,7 @@ export function usePageState<W, S extends PageState<W>>(create: () => S, widget:
     return () => {
       state.mounted = false;
       state.dispose();
+      state.ownToasts.close();
     };
   }, [state]);
   return state;

@@ -5,6 +5,11 @@ import { createRoot, type Root } from 'react-dom/client';
 // Toasts as a phone shows them: one on screen at a time, the others wait their turn and each gets
 // its own length. antd-mobile's Toast.show replaces the toast on screen, which would hide a
 // server's reason behind the message that follows it a moment later, so the queue draws its own.
+//
+// A page's own passing messages (a refused lookup, a form check) are another kind: they speak of
+// what the page shows now, so they show at once above the queue's toast rather than waiting
+// behind it, and they go with their page. What reports the outcome of a save or a print goes
+// through the queue and outlives the page that started it.
 
 export interface ToastRequest {
   content: ReactNode;
@@ -25,6 +30,43 @@ const LONG_QUEUE = 3;
 const queue: ToastRequest[] = [];
 let shown: { request: ToastRequest; timer: ReturnType<typeof setTimeout> } | null = null;
 let surface: { host: HTMLElement; root: Root } | null = null;
+/** The pages' own messages on screen, oldest first; one per page. */
+const passing: {
+  owner: PageToasts;
+  request: ToastRequest;
+  timer: ReturnType<typeof setTimeout>;
+  id: number;
+}[] = [];
+let passingIds = 0;
+
+/**
+ * One page's passing messages. Each shows at once, above any toast of the queue, for its own
+ * length; the page's next message takes its place. `close` ends the one on screen, as when its
+ * page goes.
+ */
+export class PageToasts {
+  show(request: Omit<ToastRequest, 'waiting'>): ToastTicket {
+    const own = { ...request };
+    this.close();
+    const timer = setTimeout(() => endPassing(own), own.ms);
+    passing.push({ owner: this, request: own, timer, id: ++passingIds });
+    redraw();
+    return { close: () => endPassing(own) };
+  }
+
+  close(): void {
+    const at = passing.findIndex((p) => p.owner === this);
+    if (at >= 0) endPassing(passing[at].request);
+  }
+}
+
+function endPassing(request: ToastRequest): void {
+  const at = passing.findIndex((p) => p.request === request);
+  if (at < 0) return;
+  clearTimeout(passing[at].timer);
+  passing.splice(at, 1);
+  redraw();
+}
 
 export function queueToast(request: ToastRequest): ToastTicket {
   // A copy, so one request queued twice is still two toasts with a ticket each.
@@ -40,6 +82,8 @@ export function clearToasts(): void {
   queue.length = 0;
   if (shown) clearTimeout(shown.timer);
   shown = null;
+  for (const p of passing) clearTimeout(p.timer);
+  passing.length = 0;
   // Unmounted at once: a render left for later could run after its page, or its test, has gone.
   surface?.root.unmount();
   surface?.host.remove();
@@ -55,12 +99,8 @@ function dropStaleWaits(): void {
 
 function showNext(): void {
   const request = queue.shift();
-  if (!request) {
-    draw(null);
-    return;
-  }
-  shown = { request, timer: setTimeout(() => end(request), request.ms) };
-  draw(request);
+  if (request) shown = { request, timer: setTimeout(() => end(request), request.ms) };
+  redraw();
 }
 
 function end(request: ToastRequest): void {
@@ -74,23 +114,41 @@ function end(request: ToastRequest): void {
   showNext();
 }
 
-function draw(request: ToastRequest | null): void {
+/** Draws the pages' messages, then the queue's toast below them. */
+function redraw(): void {
   if (typeof document === 'undefined') return;
+  const boxes: { request: ToastRequest; kind: 'page' | 'queue'; key: string }[] = passing.map((p) => ({
+    request: p.request,
+    kind: 'page',
+    key: `page-${p.id}`,
+  }));
+  if (shown) boxes.push({ request: shown.request, kind: 'queue', key: 'queue' });
   if (!surface?.host.isConnected) {
+    if (boxes.length === 0) return;
     const host = document.createElement('div');
     document.body.appendChild(host);
     surface = { host, root: createRoot(host) };
   }
-  surface.root.render(request ? <ToastView request={request} /> : null);
+  surface.root.render(
+    boxes.length === 0 ? null : (
+      <div className="app-toast">
+        {boxes.map(({ request, kind, key }) => (
+          <ToastView key={key} request={request} kind={kind} />
+        ))}
+      </div>
+    ),
+  );
 }
 
-function ToastView({ request }: { request: ToastRequest }) {
+function ToastView({ request, kind }: { request: ToastRequest; kind: 'page' | 'queue' }) {
   return (
-    <div className="app-toast" role="status">
-      <div className={request.icon ? 'app-toast-box app-toast-box-icon' : 'app-toast-box'}>
-        {request.icon === 'fail' ? <CloseOutline className="app-toast-icon" /> : null}
-        <div>{request.content}</div>
-      </div>
+    <div
+      className={request.icon ? 'app-toast-box app-toast-box-icon' : 'app-toast-box'}
+      role="status"
+      data-toast={kind}
+    >
+      {request.icon === 'fail' ? <CloseOutline className="app-toast-icon" /> : null}
+      <div>{request.content}</div>
     </div>
   );
 }

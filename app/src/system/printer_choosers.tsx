@@ -3,7 +3,7 @@ import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { closeOnBack } from '../platform/navigator';
-import { queueToast } from '../platform/toast';
+import type { PageToasts } from '../platform/toast';
 import type { BondedDevice } from '../util/pvariable';
 import { ScreenUtils } from '../util/screen';
 import { PrinterIcon } from './icons';
@@ -19,13 +19,13 @@ export interface PrinterChooserUi {
   sheet(title: string, rows: ChooserRow[], color: string): Promise<number | undefined>;
   /** The "蓝牙打印设备" dialog; resolves with the tapped device's address, or undefined for "取消". */
   devices(devices: BondedDevice[]): Promise<string | undefined>;
-  /** The two-second overlay with the red error icon. */
-  errorMessage(text: string): void;
+  /** The two-second overlay with the red error icon, over the page and gone with it (`own`). */
+  errorMessage(text: string, own: PageToasts): void;
 }
 
-/** Custom content over the page near the bottom for `ms`, in turn with the other toasts. */
-export function showOverlayToast(content: ReactNode, ms: number): void {
-  queueToast({ content, ms });
+/** Custom content over the page near the bottom for `ms`: the page's own message, shown at once. */
+export function showOverlayToast(content: ReactNode, ms: number, own: PageToasts): void {
+  own.show({ content, ms });
 }
 
 /** A modal sheet 300 high with the role-coloured header band; rows are dense, the chosen one marked. */
@@ -145,13 +145,14 @@ function deviceDialog(devices: BondedDevice[]): Promise<string | undefined> {
   });
 }
 
-function errorMessage(text: string): void {
+function errorMessage(text: string, own: PageToasts): void {
   showOverlayToast(
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <CloseCircleFill color="#f44336" fontSize={20} />
       <span style={{ color: '#ffffff' }}>{text}</span>
     </div>,
     2000,
+    own,
   );
 }
 

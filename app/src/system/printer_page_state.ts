@@ -368,7 +368,7 @@ export class _PrinterState extends PageState {
   }
 
   showErrorMessage(_context: unknown): void {
-    this.ui.errorMessage('请打开蓝牙开关');
+    this.ui.errorMessage('请打开蓝牙开关', this.ownToasts);
   }
 }
 
