@@ -9,7 +9,7 @@ import { P_Variable } from '../util/pvariable';
 import { newRequestId } from '../util/requestid';
 import { showToast, Tools_carrier_change_order } from '../util/tools/common';
 import { type QueuedJobOptions, Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
-import { BatchPrinting } from './batch_printing';
+import { BatchPrinting, type BatchReport, type RowOutcome } from './batch_printing';
 import { CARRIER_BLUE, CARRIER_ORANGE, CARRIER_RED } from './carrier_order_texts';
 import { type OrderCard, orderCard } from './carrier_orderlist_page_state';
 
@@ -174,20 +174,45 @@ export class _Carrier_BillListState extends PrintSheetHost<Carrier_BillListProps
 
   /** The ticked rows, in list order, with the stored print-on-save switches and copies. */
   batchPrinting(): void {
-    this.batches.run(this.list.filter((row) => row.selected));
+    this.batches.run(
+      this.list.filter((row) => row.selected),
+      (report) => this.batchEnded(report),
+    );
   }
 
-  private batchJob(row: carrier_order_list, queued: QueuedJobOptions): Promise<void> {
+  /**
+   * A batch is over: what printed is unticked, what did not stays ticked for another batch, and
+   * the missing waybills are named. The message outlives the page, which drops the rows whose
+   * turn had not come when it closed.
+   */
+  private batchEnded({ printed, missed }: BatchReport<carrier_order_list>): void {
+    if (this.mounted && printed.length > 0) {
+      this.setState(() => {
+        for (const row of printed) row.selected = false;
+        this.selectAll = false;
+      });
+    }
+    if (missed.length === 0) return;
+    const named = `${missed.length}票运单未打印：${missed.map((row) => row.docno).join('、')}`;
+    showToast(this.mounted ? `${named}；已保留勾选，可再次批量打印` : named, { second: 0 });
+  }
+
+  private async batchJob(row: carrier_order_list, queued: QueuedJobOptions): Promise<RowOutcome> {
     debugLog('------------', new Date().toISOString(), row.docno);
-    const job = XXXXPrinting(
-      Tools_carrier_change_order(row),
-      P_Variable.print_rep_Savebill === 1,
-      '',
-      P_Variable.print_lab_Savebill === 1,
-      '',
-      queued,
-    );
-    job.catch((e: unknown) => debugLog('print job ended', String(e)));
-    return job;
+    try {
+      const { printed, missed } = await XXXXPrinting(
+        Tools_carrier_change_order(row),
+        P_Variable.print_rep_Savebill === 1,
+        '',
+        P_Variable.print_lab_Savebill === 1,
+        '',
+        queued,
+      );
+      if (missed.length > 0) return 'missed';
+      return printed.length > 0 ? 'printed' : 'nothing';
+    } catch (e) {
+      debugLog('print job ended', String(e));
+      return 'missed';
+    }
   }
 }

@@ -75,7 +75,9 @@ export abstract class PrintSheetHost<W = unknown> extends PageState<W> {
 
   /** Starts the job with the sheet's switches and copies as typed, and returns; the job reports in its own toasts. */
   protected printWithSheet(input: xxxxxxx_order_list): Promise<void> {
-    const job = XXXXPrinting(input, this.receiptOn, this.receiptCopies, this.labelOn, this.labelCopies);
+    const job = XXXXPrinting(input, this.receiptOn, this.receiptCopies, this.labelOn, this.labelCopies).then(
+      () => undefined,
+    );
     job.catch((e: unknown) => debugLog('print job ended', String(e)));
     return job;
   }

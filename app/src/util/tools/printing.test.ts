@@ -192,6 +192,7 @@ describe('the printer port', () => {
       unreachable: [] as string[],
       ports: ['open AA'],
       printed: 2,
+      outcome: { printed: ['小票机', '标签机'], missed: [] },
       toasts: ['正在打印请等待......', '正在打印请等待......'],
     },
     {
@@ -199,6 +200,7 @@ describe('the printer port', () => {
       set: { printer_rep_bluearrdess: 'RR', printer_lab_bluearrdess: 'LL' },
       ports: ['open RR', 'close RR', 'open LL'],
       printed: 2,
+      outcome: { printed: ['小票机', '标签机'], missed: [] },
       toasts: ['正在打印请等待......', '正在打印请等待......'],
     },
     {
@@ -207,6 +209,7 @@ describe('the printer port', () => {
       unreachable: ['RR'],
       ports: ['open LL'],
       printed: 1,
+      outcome: { printed: ['标签机'], missed: ['小票机'] },
       toasts: ['链接蓝牙打印机失败', '正在打印请等待......'],
     },
     {
@@ -215,6 +218,7 @@ describe('the printer port', () => {
       unreachable: ['LL'],
       ports: ['open AA', 'close AA'],
       printed: 1,
+      outcome: { printed: ['小票机'], missed: ['标签机'] },
       toasts: ['正在打印请等待......', '链接蓝牙打印机失败'],
     },
     {
@@ -222,6 +226,7 @@ describe('the printer port', () => {
       render: ((b) => (b.repType === '小票机' ? { status: 500 } : bitmapAnswer())) as Render,
       ports: ['open AA'],
       printed: 1,
+      outcome: { printed: ['标签机'], missed: ['小票机'] },
       toasts: ['Http status error [500]', '无法获取打印模板', '正在打印请等待......'],
     },
     {
@@ -230,6 +235,7 @@ describe('the printer port', () => {
       render: cloud,
       ports: ['open AA'],
       printed: 1,
+      outcome: { printed: ['小票机', '标签机'], missed: [] },
       toasts: ['已发送到云打印机', '正在打印请等待......'],
     },
     {
@@ -240,13 +246,15 @@ describe('the printer port', () => {
           : bitmapAnswer()) as Render,
       ports: ['open AA'],
       printed: 1,
+      outcome: { printed: ['标签机'], missed: ['小票机'] },
       toasts: ['单据不存在', '正在打印请等待......'],
     },
   ])('$name', async (c) => {
     if (c.render) fixture.render = c.render;
     Object.assign(P_Variable, c.set ?? {});
     const printer = installPrinter(c.unreachable ?? []);
-    await XXXXPrinting(order(2), true, '', true, '');
+    // what came out, as a batch tells the user: a cloud printer's answer counts as handed over
+    expect(await XXXXPrinting(order(2), true, '', true, '')).toEqual(c.outcome);
     expect(printer.ports()).toEqual(c.ports);
     expect(printer.printed()).toHaveLength(c.printed);
     expect(toasts()).toEqual(c.toasts);
@@ -254,7 +262,7 @@ describe('the printer port', () => {
 
   it('neither kind only closes the port', async () => {
     const printer = installPrinter();
-    await XXXXPrinting(order(2), false, '', false, '');
+    expect(await XXXXPrinting(order(2), false, '', false, '')).toEqual({ printed: [], missed: [] });
     expect(printer.methods()).toEqual(['portClose']);
     expect(fixture.bodies).toEqual([]);
   });
@@ -338,6 +346,19 @@ describe('jobs started together', () => {
       '! 0 200 200 24 1',
       '! 0 200 200 24 1',
     ]);
+  });
+
+  it('one dropped before its turn prints nothing and reports what it was asked for as missed', async () => {
+    fixture.render = () => ({ ...bitmapAnswer(), delayMs: 50 });
+    const printer = installPrinter();
+    const drop = new AbortController();
+    const first = XXXXPrinting(order(1, 0, 'FIRST'), true, '', true, '');
+    const dropped = XXXXPrinting(order(1, 0, 'LATE'), false, '', true, '', { signal: drop.signal });
+    drop.abort();
+    await first;
+    expect(await dropped).toEqual({ printed: [], missed: ['标签机'] });
+    expect(fixture.bodies.map((b) => b.documentkeyid)).toEqual(['FIRST', 'FIRST']);
+    expect(printer.printed()).toHaveLength(2);
   });
 });
 

@@ -208,13 +208,24 @@ function makerCode(kind: 'rep' | 'lab'): string {
   return P_Variable.print_lab_Factory;
 }
 
+/**
+ * How a job that did not fail ended: the kinds it was asked for that came out of the printer
+ * (or went to the cloud printer, which prints by itself), and those that did not.
+ */
+export interface PrintOutcome {
+  printed: PrintKind[];
+  missed: PrintKind[];
+}
+
 async function runPrintJob(
   order: xxxxxxx_order_list,
   receipt: boolean,
   receiptCopies: string,
   labels: boolean,
   labelCopies: string,
-): Promise<void> {
+): Promise<PrintOutcome> {
+  const outcome: PrintOutcome = { printed: [], missed: [] };
+  const came = (kind: PrintKind, out: boolean) => (out ? outcome.printed : outcome.missed).push(kind);
   await HprtCpcl.portClose();
   const documentKey = order.keyid;
   const user = P_Variable.P_Userinfo;
@@ -246,11 +257,14 @@ async function runPrintJob(
       if (await openPort(answer.address)) {
         receiptOpenedPort = true;
         await sendImage(answer, answer.times === '' ? '1' : answer.times, order, '小票机');
+        came('小票机', true);
       } else {
         showToast('链接蓝牙打印机失败');
+        came('小票机', false);
       }
     } else {
       showToast(answer.mess);
+      came('小票机', answer.code === 201);
     }
   }
 
@@ -277,13 +291,17 @@ async function runPrintJob(
       const reuse = receiptOpenedPort && labelAddress === receiptAddress;
       if (!reuse && !(await openPort(answer.address))) {
         showToast('链接蓝牙打印机失败');
-        return;
+        came('标签机', false);
+        return outcome;
       }
       await sendImage(answer, answer.times, order, '标签机');
+      came('标签机', true);
     } else {
       showToast(answer.mess);
+      came('标签机', answer.code === 201);
     }
   }
+  return outcome;
 }
 
 // The printer has one port: each job holds it from its first step to its last, in the order started.
@@ -296,7 +314,10 @@ export interface QueuedJobOptions {
   onStart?: () => void;
 }
 
-/** Prints a document's receipt, then its labels; waits behind any job started before it. */
+/**
+ * Prints a document's receipt, then its labels; waits behind any job started before it. Resolves
+ * with what came out; a job skipped through its signal printed nothing of what it was asked.
+ */
 export function XXXXPrinting(
   order: xxxxxxx_order_list,
   receipt: boolean,
@@ -304,9 +325,15 @@ export function XXXXPrinting(
   labels: boolean,
   labelCopies: string,
   { signal, onStart }: QueuedJobOptions = {},
-): Promise<void> {
-  const job = queueTail.then(() => {
-    if (signal?.aborted) return;
+): Promise<PrintOutcome> {
+  const job = queueTail.then((): PrintOutcome | Promise<PrintOutcome> => {
+    if (signal?.aborted) {
+      const asked: PrintKind[] = [
+        ...(receipt ? ['小票机' as const] : []),
+        ...(labels ? ['标签机' as const] : []),
+      ];
+      return { printed: [], missed: asked };
+    }
     onStart?.();
     return runPrintJob(order, receipt, receiptCopies, labels, labelCopies);
   });
