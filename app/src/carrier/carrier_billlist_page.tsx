@@ -20,14 +20,22 @@ const TMS_GREEN = '#4CAF50';
 /** A card without its charges and transport-system lines, as drawn at 390 wide. */
 const CARD_HEIGHT = 170;
 
+/** A finger's 44 × 44 each; side by side they never cover one another. */
 const iconButton: CSSProperties = {
   border: 'none',
   background: 'none',
-  padding: 4,
+  padding: 0,
   cursor: 'pointer',
   display: 'flex',
   flex: 'none',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: 44,
+  minHeight: 44,
 };
+
+/** The tick box's own 44 × 44 in the row of buttons. */
+const tickBox = { justifyContent: 'center', minWidth: 44, minHeight: 44 } as const;
 
 const printSheet = printSheetIn(CARRIER_ORANGE);
 const bluetoothOff = (own: PageToasts) => printerChooserUi.errorMessage('请打开蓝牙开关', own);
@@ -41,7 +49,7 @@ const BillCardView = memo(function BillCardView(props: {
 }) {
   const { state, index, row, selected } = props;
   const c = state.getListItem(null, index, row);
-  const tag = { flex: 'none', color: CARRIER_ORANGE } as const;
+  const tag = { flex: 'none', marginRight: 8, color: CARRIER_ORANGE } as const;
   return (
     <div data-testid="bill-card" style={cardBox}>
       <OrderCardLines card={c} onOpen={() => state.showItem(row)} />
@@ -58,7 +66,7 @@ const BillCardView = memo(function BillCardView(props: {
         </>
       )}
       {line}
-      <div style={cardRow}>
+      <div style={{ ...cardRow, gap: 0, padding: '0 0 0 10px' }}>
         <span style={tag}>{c.deliverTag}</span>
         <span style={tag}>{c.pickupTag}</span>
         <span style={tag}>{c.pickupcodeTag}</span>
@@ -67,7 +75,7 @@ const BillCardView = memo(function BillCardView(props: {
           aria-label="选择"
           checked={selected}
           onChange={(v) => state.setSelected(row, v)}
-          style={{ '--adm-color-primary': CARRIER_ORANGE } as CSSProperties}
+          style={{ ...tickBox, '--adm-color-primary': CARRIER_ORANGE } as CSSProperties}
         />
         <TipButton
           tip="打印单据"

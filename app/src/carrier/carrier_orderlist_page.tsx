@@ -35,10 +35,11 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card row, tapped on a phone */}
       <div data-testid="card-row1" style={{ ...cardRow, cursor: 'pointer' }} onClick={props.onOpen}>
         <Cell style={{ flex: 'none', color: CARRIER_ORANGE }}>{c.position}</Cell>
+        {/* the goods number tells the cards of one day apart: it shows whole, and only the station
+            gives way, so the source and the pickup text stay readable too */}
         <Cell>{c.place}</Cell>
-        <Cell>{c.datasource}</Cell>
-        <Cell style={{ color: c.pickupColor }}>{c.pickupText}</Cell>
-        {/* the goods number tells the cards of one day apart: it shows whole, the other cells give way */}
+        <Cell style={{ flex: 'none', minWidth: '4em' }}>{c.datasource}</Cell>
+        <Cell style={{ flex: 'none', color: c.pickupColor }}>{c.pickupText}</Cell>
         <Cell style={{ flex: 'none', fontSize: 20, textAlign: 'right' }}>{c.gdsno}</Cell>
       </div>
       {line}
@@ -52,7 +53,8 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
       {line}
       <div style={cardRow}>
         <Cell>{c.receivername}</Cell>
-        <Cell>{c.receivermobile}</Cell>
+        {/* a driver calls this number: it shows whole, the name and the address give way */}
+        <Cell style={{ flex: 'none' }}>{c.receivermobile}</Cell>
         <LongPressTip text={c.addrtodetailed} style={{ flex: 2 }} />
       </div>
       {line}

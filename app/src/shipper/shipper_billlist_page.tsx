@@ -47,7 +47,7 @@ const Card = memo(function Card({
         <span style={{ flex: 'none' }}>{index + 1}</span>
         <span className="bill-cell">{t.place}</span>
         <span className="bill-cell">{t.carrier}</span>
-        <span className="bill-cell bill-number" style={{ color: t.color }}>
+        <span className="bill-cell bill-whole bill-number" style={{ color: t.color }}>
           {order.gdsno}
         </span>
       </Row>
@@ -62,7 +62,7 @@ const Card = memo(function Card({
       {line}
       <Row>
         <span className="bill-cell">{order.receivername}</span>
-        <span className="bill-cell">{order.receivermobile}</span>
+        <span className="bill-cell bill-whole">{order.receivermobile}</span>
         <LongPressTip text={order.addrtodetailed} style={tipCell} />
       </Row>
       {line}
@@ -96,7 +96,7 @@ const Card = memo(function Card({
         </>
       )}
       {line}
-      <Row>
+      <div className="bill-row bill-actions">
         <span className="bill-cell" style={{ color: COLORS.blue }}>
           {t.services}
         </span>
@@ -104,7 +104,7 @@ const Card = memo(function Card({
         <button
           type="button"
           aria-label="打印"
-          className="bill-icon"
+          className="icon-44"
           style={{ color: t.color }}
           onClick={() => state.printerButton(order)}
         >
@@ -113,13 +113,13 @@ const Card = memo(function Card({
         <button
           type="button"
           aria-label="详情"
-          className="bill-icon"
+          className="icon-44"
           style={{ color: t.color }}
           onClick={() => state.showItem(order)}
         >
           <InformationCircleOutline fontSize={20} />
         </button>
-      </Row>
+      </div>
     </div>
   );
 });
@@ -150,7 +150,7 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
             <button
               type="button"
               aria-label={on ? '蓝牙已开启' : '蓝牙已关闭'}
-              className="bill-icon"
+              className="icon-44"
               style={{ color: '#fff' }}
               onClick={() => state.bluetoothButton()}
             >

@@ -8,15 +8,8 @@ import { _Shipper_QueryLogisticsState } from './shipper_query_logistics_page_sta
 
 const GREEN = '#4CAF50';
 
-const iconButton: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  color: GREEN,
-  fontSize: 26,
-  padding: 4,
-  display: 'flex',
-  cursor: 'pointer',
-};
+/** Two of them stand one above the other, each with a finger's 44 × 44. */
+const iconButton: CSSProperties = { color: GREEN, fontSize: 26 };
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
@@ -102,12 +95,19 @@ export function Shipper_QueryLogisticsPage() {
               <button
                 type="button"
                 aria-label="地图"
+                className="icon-44"
                 style={iconButton}
                 onClick={() => state.OpenDialogLocation(v.latitude, v.longitude)}
               >
                 <LocationOutline />
               </button>
-              <button type="button" aria-label="拨打电话" style={iconButton} onClick={() => state.call(v)}>
+              <button
+                type="button"
+                aria-label="拨打电话"
+                className="icon-44"
+                style={iconButton}
+                onClick={() => state.call(v)}
+              >
                 <PhoneFill />
               </button>
             </div>

@@ -29,7 +29,11 @@ describe('XyYsPage', () => {
     // the product as the shells name it, the operator's contacts from the configuration
     expect(page.getByText(/^本隐私政策适用于橙帆寄件宝（以下简称“本产品”）/)).toBeTruthy();
     expect(page.getByText(`注册地址：${operatorConfig.address}`)).toBeTruthy();
-    expect(page.getByText(`个人信息保护负责人电话：${operatorConfig.telephone}`)).toBeTruthy();
+    // the number stays on one line: it has a box of its own that does not wrap
+    const line = rows.find((p) => p.textContent === `个人信息保护负责人电话：${operatorConfig.telephone}`);
+    const number = /\d{3,4}-\d{7,8}/.exec(operatorConfig.telephone)?.[0];
+    const whole = [...(line?.querySelectorAll('span') ?? [])].find((s) => s.textContent === number);
+    expect(whole?.style.whiteSpace).toBe('nowrap');
     expect(page.queryByText(/待运营方提供/)).toBeNull();
     await act(() => navigator.maybePop());
     expect(navigator.entries).toHaveLength(1);

@@ -32,6 +32,7 @@ export function ListSearchBox({ text, onChange }: { text: string; onChange: (tex
         <button
           type="button"
           aria-label="清除"
+          className="hit-area"
           style={{ border: 'none', background: 'none', color: GREY, fontSize: 18, display: 'inline-flex' }}
           onClick={() => onChange('')}
         >
@@ -43,16 +44,9 @@ export function ListSearchBox({ text, onChange }: { text: string; onChange: (tex
 }
 
 export function CallButton({ onCall }: { onCall: () => void }) {
-  const style: CSSProperties = {
-    border: 'none',
-    background: 'none',
-    color: GREEN,
-    fontSize: 36,
-    display: 'inline-flex',
-    cursor: 'pointer',
-  };
+  const style: CSSProperties = { color: GREEN, fontSize: 36 };
   return (
-    <button type="button" aria-label="拨打电话" style={style} onClick={onCall}>
+    <button type="button" aria-label="拨打电话" className="icon-44" style={style} onClick={onCall}>
       <PhoneFill />
     </button>
   );
