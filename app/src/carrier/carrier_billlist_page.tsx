@@ -4,6 +4,7 @@ import { type CSSProperties, memo } from 'react';
 import { usePageState } from '../platform/page';
 import type { PageToasts } from '../platform/toast';
 import { BluetoothIcon, PrinterIcon } from '../system/icons';
+import { ListContent } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { printSheetIn } from '../system/print_sheet';
 import { printerChooserUi } from '../system/printer_choosers';
@@ -151,15 +152,17 @@ export function Carrier_BillListPage(props: Carrier_BillListProps) {
         }
         style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
       />
-      <VirtualList
-        items={state.list}
-        estimateSize={CARD_HEIGHT}
-        gap={6}
-        data-testid="bill-list"
-        renderItem={(row, index) => (
-          <BillCardView state={state} index={index} row={row} selected={row.selected} />
-        )}
-      />
+      <ListContent empty={state.list.length === 0} emptyText="没有符合条件的运单">
+        <VirtualList
+          items={state.list}
+          estimateSize={CARD_HEIGHT}
+          gap={6}
+          data-testid="bill-list"
+          renderItem={(row, index) => (
+            <BillCardView state={state} index={index} row={row} selected={row.selected} />
+          )}
+        />
+      </ListContent>
       <div
         style={{
           flex: 'none',

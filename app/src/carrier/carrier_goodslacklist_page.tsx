@@ -36,6 +36,7 @@ export function CarrierGoodsLackListPage() {
       color={ROLE_ORANGE}
       state={state}
       pickers={asked}
+      emptyText="暂无缺货信息"
       rows={LACK_ROWS}
       actions={
         <EditActions

@@ -17,6 +17,7 @@ export function CarrierGoodsSourceListPage() {
       color={ROLE_ORANGE}
       state={state}
       pickers={asked}
+      emptyText="暂无货源信息"
       rows={GOODS_SOURCE_ROWS}
       withGoods
     />

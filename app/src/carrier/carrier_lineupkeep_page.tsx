@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
 import { AppBar, barButton } from '../system/app_bar';
+import { NoRows } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import type { carrier_xlwh } from '../util/model';
@@ -170,7 +171,14 @@ export function Carrier_LineUpkeepPage() {
         actions={_showActions(state)}
       />
       <div style={{ width: ScreenUtils.screenW(), flex: 1, overflowY: 'auto' }}>
-        {state.editing ? _builddataedit(state) : state.lines.map(getListItem)}
+        {state.editing ? (
+          _builddataedit(state)
+        ) : (
+          <>
+            <NoRows empty={state.lines.length === 0} waiting={state.waiting.active} emptyText="暂无线路" />
+            {state.lines.map(getListItem)}
+          </>
+        )}
       </div>
       <RegionPickerSheet picker={state.picker} />
     </div>

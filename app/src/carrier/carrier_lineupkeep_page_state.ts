@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
 import { RegionPicker, regionFieldsHost } from '../system/region_picker';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import {
   type carrier_province_message,
@@ -67,6 +68,7 @@ const ended = (what: string) => (e: unknown) =>
 /** The carrier's lines, and the form that adds one on a station of its own. */
 export class _CarrierLineUpkeepState extends PageState {
   lines: carrier_xlwh[] = [];
+  readonly waiting = new Waiting();
   /** The add form shows; the list otherwise. */
   editing = false;
   nodeName = '请选择';
@@ -121,9 +123,9 @@ export class _CarrierLineUpkeepState extends PageState {
     search.carrierid = P_Variable.shop_keyid;
     let lines: carrier_xlwh[];
     try {
-      lines = await Tools_get_carrier_xlwhList(search, P_Variable.P_Userinfo?.token ?? '').finally(() =>
-        loading.close(),
-      );
+      lines = await this.waiting
+        .run(this, () => Tools_get_carrier_xlwhList(search, P_Variable.P_Userinfo?.token ?? ''))
+        .finally(() => loading.close());
     } catch (e) {
       ended('lines')(e);
       return;

@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { ListContent } from '../system/list_states';
 import { LongPressTip, oneLine } from '../system/long_press_tip';
 import type { carrier_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
@@ -107,12 +108,14 @@ export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
         left={<span style={{ fontSize: 20 }}>订单列表</span>}
         style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
       />
-      <VirtualList
-        items={state.list}
-        estimateSize={CARD_HEIGHT}
-        gap={6}
-        renderItem={(order, index) => <OrderCardView state={state} index={index} order={order} />}
-      />
+      <ListContent empty={state.list.length === 0} emptyText="没有符合条件的订单">
+        <VirtualList
+          items={state.list}
+          estimateSize={CARD_HEIGHT}
+          gap={6}
+          renderItem={(order, index) => <OrderCardView state={state} index={index} order={order} />}
+        />
+      </ListContent>
       <div
         style={{
           flex: 'none',

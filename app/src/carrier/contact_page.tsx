@@ -1,5 +1,6 @@
 import { usePageState } from '../platform/page';
 import { AppBar } from '../system/app_bar';
+import { NoRows } from '../system/list_states';
 import { ROLE_ORANGE } from '../util/rolecolors';
 import { ListSearchBox, listCard } from '../workspace/search_list';
 import { _car_ContactState } from './contact_page_state';
@@ -15,6 +16,11 @@ export function car_ContactPage() {
       <AppBar color={ROLE_ORANGE} title="选择站点" onBack={() => state.navigator.pop()} />
       <ListSearchBox text={state.searchText} onChange={(t) => state._search(t)} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
+        <NoRows
+          empty={state.shownNodes.length === 0}
+          waiting={state.waiting.active}
+          emptyText={state.allNodes.length === 0 ? '暂无站点' : '没有找到相关站点'}
+        />
         {state.shownNodes.map((node, i) => (
           <button
             type="button"

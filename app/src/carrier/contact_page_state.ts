@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
+import { Waiting } from '../system/waiting';
 import { carrier_xl_dz_message, carrier_xl_search } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { Tools_get_carrier_xl_messageList } from '../util/tools/carrier';
@@ -19,6 +20,7 @@ export class _car_ContactState extends PageState {
   allNodes: carrier_xl_dz_message[] = [];
   shownNodes: carrier_xl_dz_message[] = [];
   searchText = '';
+  readonly waiting = new Waiting();
 
   override initState(): void {
     this.setState(() => void this.getOrderList());
@@ -31,7 +33,9 @@ export class _car_ContactState extends PageState {
     const token = P_Variable.P_Userinfo?.token ?? '';
     let answer: carrier_xl_dz_message[];
     try {
-      answer = await Tools_get_carrier_xl_messageList(search, token).finally(() => loading.close());
+      answer = await this.waiting
+        .run(this, () => Tools_get_carrier_xl_messageList(search, token))
+        .finally(() => loading.close());
     } catch (e) {
       debugLog('stations: answer not read', e instanceof Error ? e.message : 'error');
       return;

@@ -15,8 +15,10 @@ import { debugLog } from '../platform/debuglog';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
+import { NoRows } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import { type sys_region, xxxxxxx_location } from '../util/model';
 import { isRow, type JsonRow, readText } from '../util/model/reading';
@@ -76,6 +78,7 @@ export abstract class AddressBookState<R extends { keyid: string }> extends Page
   formKind = 0;
   editKeyid = '';
   sheet: BookSheet = null;
+  readonly waiting = new Waiting();
   private releaseSheet: (() => void) | null = null;
 
   override initState(): void {
@@ -90,7 +93,7 @@ export abstract class AddressBookState<R extends { keyid: string }> extends Page
   /** Runs the loader; true when the list was redrawn (an unreadable row leaves the page as it is). */
   protected async reload(token: string, thenShowList = false): Promise<boolean> {
     try {
-      await this.loadList(token);
+      await this.waiting.run(this, () => this.loadList(token));
     } catch (e) {
       debugLog('address book list not read', String(e));
       return false;
@@ -701,6 +704,11 @@ export function AddressBookView<R extends { keyid: string }>({
     body = (
       <div data-testid="book-list">
         <SearchBox state={anyState} />
+        <NoRows
+          empty={state.dataList.length === 0}
+          waiting={state.waiting.active}
+          emptyText={`暂无${state.title}`}
+        />
         <List>{state.dataList.map((r) => getListItem(state, r, row(r)))}</List>
       </div>
     );

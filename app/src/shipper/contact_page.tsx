@@ -1,5 +1,6 @@
 import { List } from 'antd-mobile';
 import { PageState, usePageState } from '../platform/page';
+import { NoRows } from '../system/list_states';
 import type { ContactData, ContactModel } from '../util/model/pickers';
 import { P_Variable } from '../util/pvariable';
 import { fileOnce, IndexedList, rowArrow, SearchBar, SearchBox, searchIn } from './index_list';
@@ -45,6 +46,8 @@ export function ContactPage(props: { data: ContactData }) {
       <SearchBar color={color} onBack={() => state.navigator.pop()}>
         <SearchBox value={state.searchText} hint="搜索内容" onChange={(t) => state._search(t)} />
       </SearchBar>
+      {/* a search never empties the list: nothing matched shows the whole list */}
+      <NoRows empty={state.fullList.length === 0} emptyText="暂无可选内容" />
       <div style={{ flex: 1, minHeight: 0 }}>
         <IndexedList
           shown={state.shown}

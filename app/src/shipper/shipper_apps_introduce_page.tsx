@@ -4,7 +4,9 @@ import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
 import { BarTitle } from '../system/app_bar';
+import { ListContent } from '../system/list_states';
 import { LongPressTip } from '../system/long_press_tip';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import { sys_carrier, sys_region } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
@@ -31,9 +33,10 @@ export class _Shipper_AppsIntroduceState extends PageState<unknown> {
   shownRows: sys_region[] = [];
   carrierList: sys_carrier[] = [];
   searchText = '';
+  readonly waiting = new Waiting();
 
   override initState(): void {
-    setTimeout(() => void this.load().catch(ended), 0);
+    setTimeout(() => void this.waiting.run(this, () => this.load()).catch(ended), 0);
   }
 
   /** Carriers first, so the join never sees a carrier list that is still loading. */
@@ -163,12 +166,18 @@ export function Shipper_AppsIntroducePage() {
         }}
       >
         <ListSearchBox text={state.searchText} onChange={(t) => state._search(t)} />
-        <VirtualList
-          items={state.shownRows}
-          estimateSize={CARD_HEIGHT}
-          itemKey={objectKey}
-          renderItem={(r) => <QuoteCard row={r} state={state} />}
-        />
+        <ListContent
+          empty={state.shownRows.length === 0}
+          waiting={state.waiting.active}
+          emptyText={state.allRows.length === 0 ? '暂无线路报价' : '没有找到相关线路'}
+        >
+          <VirtualList
+            items={state.shownRows}
+            estimateSize={CARD_HEIGHT}
+            itemKey={objectKey}
+            renderItem={(r) => <QuoteCard row={r} state={state} />}
+          />
+        </ListContent>
       </div>
     </div>
   );

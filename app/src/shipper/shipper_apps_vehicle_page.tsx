@@ -3,6 +3,8 @@ import { debugLog } from '../platform/debuglog';
 import { PageState, usePageState } from '../platform/page';
 import { tel } from '../platform/tel';
 import { BarTitle } from '../system/app_bar';
+import { NoRows } from '../system/list_states';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_vehicle } from '../util/model';
 import { asRows, readText } from '../util/model/reading';
@@ -16,6 +18,7 @@ export class _Shipper_AppsVehicleState extends PageState<unknown> {
   allVehicles: shipper_vehicle[] = [];
   shownVehicles: shipper_vehicle[] = [];
   searchText = '';
+  readonly waiting = new Waiting();
 
   override initState(): void {
     setTimeout(
@@ -24,7 +27,11 @@ export class _Shipper_AppsVehicleState extends PageState<unknown> {
     );
   }
 
-  async getVehicle(): Promise<void> {
+  getVehicle(): Promise<void> {
+    return this.waiting.run(this, () => this.loadVehicles());
+  }
+
+  private async loadVehicles(): Promise<void> {
     const token = P_Variable.P_Userinfo?.token ?? '';
     const answer = await HttpHelper.GetData('api/shipper/vehicle_data', '', token);
     if (!this.mounted) return;
@@ -73,6 +80,11 @@ export function Shipper_AppsVehiclePage() {
         }}
       >
         <ListSearchBox text={state.searchText} onChange={(t) => state._search(t)} />
+        <NoRows
+          empty={state.shownVehicles.length === 0}
+          waiting={state.waiting.active}
+          emptyText={state.allVehicles.length === 0 ? '暂无车辆信息' : '没有找到相关车辆'}
+        />
         {state.shownVehicles.map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the cards hold no state and every load or search replaces the list whole
           <div key={`${i}-${v.vehicleno}`} style={listCard} data-testid="vehicle-card">

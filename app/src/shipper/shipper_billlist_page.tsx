@@ -4,6 +4,7 @@ import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
 import { BluetoothIcon, PrinterIcon } from '../system/icons';
+import { ListContent } from '../system/list_states';
 import { LongPressTip } from '../system/long_press_tip';
 import { printSheetIn } from '../system/print_sheet';
 import type { shipper_order_list } from '../util/model';
@@ -160,14 +161,20 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
         }
         left={<BarTitle>订单列表</BarTitle>}
       />
-      <VirtualList
-        items={state.orders}
-        estimateSize={CARD_HEIGHT}
-        gap={6}
-        itemKey={objectKey}
+      <ListContent
+        empty={state.orders.length === 0}
+        emptyText="没有符合条件的订单"
         style={{ background: '#eee' }}
-        renderItem={(o, i) => <Card state={state} order={o} index={i} selected={o.selected} />}
-      />
+      >
+        <VirtualList
+          items={state.orders}
+          estimateSize={CARD_HEIGHT}
+          gap={6}
+          itemKey={objectKey}
+          style={{ background: '#eee' }}
+          renderItem={(o, i) => <Card state={state} order={o} index={i} selected={o.selected} />}
+        />
+      </ListContent>
       <div
         style={{
           height: 50,

@@ -9,6 +9,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
 import { BluetoothIcon, CastIcon } from '../system/icons';
+import { NoRows } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPickerSheet } from '../system/region_picker';
 import { P_Variable } from '../util/pvariable';
@@ -60,10 +61,13 @@ function Sheet({
   state,
   title,
   rows,
+  emptyText,
 }: {
   state: _Shipper_EnterPageState;
   title: string;
   rows: { key: string; text: string; current: boolean; onTap: () => void }[];
+  /** What the sheet says while it has no rows. */
+  emptyText: string;
 }) {
   return (
     <div style={{ height: 300 }} data-testid="enter-sheet">
@@ -81,6 +85,7 @@ function Sheet({
         {title}
       </div>
       <div style={{ height: 260, overflowY: 'auto' }}>
+        <NoRows empty={rows.length === 0} emptyText={emptyText} style={{ padding: '32px 16px' }} />
         {rows.map((r) => (
           <button
             type="button"
@@ -116,6 +121,8 @@ function sheetOf(state: _Shipper_EnterPageState) {
         <Sheet
           state={state}
           title="选择网点"
+          // the nodes are matched to the carrier of the receiver's region: none before a region
+          emptyText={state.chosenRegion.code === '' ? '请先选择收货地区' : '该地区暂无网点'}
           rows={state.nodeList.map((n, i) => ({
             key: `${n.keyid}-${i}`,
             text: n.displayText,
@@ -129,6 +136,7 @@ function sheetOf(state: _Shipper_EnterPageState) {
         <Sheet
           state={state}
           title="选择服务"
+          emptyText="暂无服务"
           rows={state.services.map((s) => ({
             key: s,
             text: s,
@@ -142,6 +150,7 @@ function sheetOf(state: _Shipper_EnterPageState) {
         <Sheet
           state={state}
           title="选择银行"
+          emptyText="暂无银行"
           rows={state.bankList.map((b, i) => ({
             key: `${b.code}-${i}`,
             text: b.name,

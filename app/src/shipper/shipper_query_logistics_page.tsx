@@ -2,6 +2,7 @@ import { NavBar, SearchBar } from 'antd-mobile';
 import { LocationOutline, PhoneFill } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
+import { NoRows } from '../system/list_states';
 import { P_Variable } from '../util/pvariable';
 import { SHIPPER_BLUE } from '../workspace/message_card';
 import { _Shipper_QueryLogisticsState } from './shipper_query_logistics_page_state';
@@ -38,6 +39,11 @@ export function Shipper_QueryLogisticsPage() {
         />
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}>
+        <NoRows
+          empty={state.shown.length === 0}
+          waiting={state.waiting.active}
+          emptyText={state.all.length === 0 ? '暂无物流信息' : '没有找到相关物流'}
+        />
         {state.shown.map((v, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: carrier points carry no key of their own

@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debuglog';
 import type { NavigatorState } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { tel } from '../platform/tel';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import { shipper_vehicle, xxxxxxx_location } from '../util/model';
 import { asRows, type JsonRow, readText } from '../util/model/reading';
@@ -67,6 +68,7 @@ export class _Shipper_QueryLogisticsState extends PageState {
   shown: shipper_vehicle[] = [];
   /** The search field's text. */
   searchText = '';
+  readonly waiting = new Waiting();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
@@ -77,7 +79,11 @@ export class _Shipper_QueryLogisticsState extends PageState {
     clearTimeout(this.timer);
   }
 
-  async getVehicle(): Promise<void> {
+  getVehicle(): Promise<void> {
+    return this.waiting.run(this, () => this.loadPoints());
+  }
+
+  private async loadPoints(): Promise<void> {
     const user = P_Variable.P_Userinfo;
     if (!user) return;
     const kept: shipper_vehicle[] = [];

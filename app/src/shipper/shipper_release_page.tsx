@@ -19,6 +19,7 @@ export function Shipper_TabRelasePage() {
       color={SHIPPER_BLUE}
       state={state}
       pickers={asked}
+      emptyText="暂无货源信息"
       rows={GOODS_SOURCE_ROWS}
       withGoods
       actions={

@@ -1,5 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { usePageState } from '../platform/page';
+import { NoRows } from '../system/list_states';
 import { P_Variable } from '../util/pvariable';
 import { MessageCard, SHIPPER_BLUE } from '../workspace/message_card';
 import { _ShipperSpecialState } from './shipper_special_page_state';
@@ -16,6 +17,7 @@ export function Shipper_TabSpecialPage() {
         style={{ background: SHIPPER_BLUE, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}>
+        <NoRows empty={state.list.length === 0} waiting={state.waiting.active} emptyText="暂无缺货信息" />
         {state.list.map((m, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: keys from the answer may repeat ("null")
           <MessageCard key={i} message={m} />

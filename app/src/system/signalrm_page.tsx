@@ -2,6 +2,7 @@ import { Button, Dialog, List, NavBar } from 'antd-mobile';
 import { MessageOutline } from 'antd-mobile-icons';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { NoRows } from './list_states';
 import { _SignalrMessPageState, type AskMarkRead } from './signalrm_page_state';
 
 const askMarkRead: AskMarkRead = (color) =>
@@ -44,6 +45,7 @@ export function SignalrMessPageBody() {
         style={{ background: color, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto' }}>
+        <NoRows empty={messages.length === 0} emptyText="暂无新消息" />
         <List style={{ '--border-inner': '1px solid #bdbdbd' }}>
           {messages.map((m, index) => {
             const tile = state.getListTile(index, m);

@@ -3,6 +3,7 @@ import { AddOutline, CalendarOutline, CheckOutline, DownOutline, RedoOutline } f
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { barButton } from '../system/app_bar';
+import { NoRows } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { getDatePickerTheme } from '../util/date_picker_theme';
 import { MessageCard } from './message_card';
@@ -261,6 +262,8 @@ export function NoticeBoard<N extends NoticeRecord>(props: {
   rows: NoticeRow[];
   /** The card's goods row, on pages whose notices name their goods. */
   withGoods?: boolean;
+  /** The line an answer without notices shows. */
+  emptyText: string;
   actions?: ReactNode;
 }) {
   const { state } = props;
@@ -287,16 +290,23 @@ export function NoticeBoard<N extends NoticeRecord>(props: {
             {props.rows.map((row) => formRow(state, row))}
           </div>
         ) : (
-          state.list.map((m, i) => (
-            <MessageCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: keys from the answer may repeat ("null")
-              key={i}
-              message={m}
-              color={props.color}
-              goodsname={props.withGoods ? (m.goodsname ?? '') : undefined}
-              onBarTap={() => state.showItem(m)}
+          <>
+            <NoRows
+              empty={state.list.length === 0}
+              waiting={state.waiting.active}
+              emptyText={props.emptyText}
             />
-          ))
+            {state.list.map((m, i) => (
+              <MessageCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: keys from the answer may repeat ("null")
+                key={i}
+                message={m}
+                color={props.color}
+                goodsname={props.withGoods ? (m.goodsname ?? '') : undefined}
+                onBarTap={() => state.showItem(m)}
+              />
+            ))}
+          </>
         )}
       </div>
       <PickerHost {...props.pickers} />

@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debuglog';
 import { PageState } from '../platform/page';
+import { Waiting } from '../system/waiting';
 import { HttpHelper } from '../util/httphelp';
 import { P_Variable } from '../util/pvariable';
 import { showToast } from '../util/tools/common';
@@ -138,6 +139,7 @@ export function readMoment(text: string): Date | undefined {
 /** A list of notices, loaded on the next turn after the page starts and replaced by every load. */
 export abstract class NoticeListState<N> extends PageState {
   list: N[] = [];
+  readonly waiting = new Waiting();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** The load's request; a failed one gives the empty list. */
@@ -157,7 +159,7 @@ export abstract class NoticeListState<N> extends PageState {
     const loading = showToast('正在加载数据，请等待......');
     let list: N[];
     try {
-      list = await this.loadList().finally(() => loading.close());
+      list = await this.waiting.run(this, () => this.loadList()).finally(() => loading.close());
     } catch (e) {
       debugLog('notices: answer not read', e instanceof Error ? e.message : 'error');
       return;
