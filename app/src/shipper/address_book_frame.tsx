@@ -15,7 +15,7 @@ import { debugLog } from '../platform/debuglog';
 import { closeOnBack, type NavigatorState, useWillPop } from '../platform/navigator';
 import { PageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
-import { NoRows } from '../system/list_states';
+import { ListContent } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { RegionPicker, RegionPickerSheet, regionFieldsHost } from '../system/region_picker';
 import { Waiting } from '../system/waiting';
@@ -704,12 +704,13 @@ export function AddressBookView<R extends { keyid: string }>({
     body = (
       <div data-testid="book-list">
         <SearchBox state={anyState} />
-        <NoRows
+        <ListContent
           empty={state.dataList.length === 0}
           waiting={state.waiting.active}
           emptyText={`暂无${state.title}`}
-        />
-        <List>{state.dataList.map((r) => getListItem(state, r, row(r)))}</List>
+        >
+          <List>{state.dataList.map((r) => getListItem(state, r, row(r)))}</List>
+        </ListContent>
       </div>
     );
   } else if (state.formKind === 0) {

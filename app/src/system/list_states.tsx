@@ -18,7 +18,7 @@ export function ListWaiting({ style }: { style?: CSSProperties }) {
     <div
       role="status"
       data-testid="list-waiting"
-      style={{ ...box, color: '#999999', fontSize: 15, ...style }}
+      style={{ ...box, color: '#999999', fontSize: 16, ...style }}
     >
       加载中
       <DotLoading />

@@ -2,7 +2,7 @@ import { Button, Dialog, List, NavBar } from 'antd-mobile';
 import { MessageOutline } from 'antd-mobile-icons';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
-import { NoRows } from './list_states';
+import { ListContent } from './list_states';
 import { _SignalrMessPageState, type AskMarkRead } from './signalrm_page_state';
 
 const askMarkRead: AskMarkRead = (color) =>
@@ -45,24 +45,25 @@ export function SignalrMessPageBody() {
         style={{ background: color, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto' }}>
-        <NoRows empty={messages.length === 0} emptyText="暂无新消息" />
-        <List style={{ '--border-inner': '1px solid #bdbdbd' }}>
-          {messages.map((m, index) => {
-            const tile = state.getListTile(index, m);
-            return (
-              <List.Item
-                // biome-ignore lint/suspicious/noArrayIndexKey: the row is its position in the shared list
-                key={index}
-                description={tile.subtitle}
-                extra={<MessageOutline style={{ fontSize: 30, color }} />}
-                arrowIcon={false}
-                onClick={() => void state.MessDone(index)}
-              >
-                {tile.title}
-              </List.Item>
-            );
-          })}
-        </List>
+        <ListContent empty={messages.length === 0} emptyText="暂无新消息">
+          <List style={{ '--border-inner': '1px solid #bdbdbd' }}>
+            {messages.map((m, index) => {
+              const tile = state.getListTile(index, m);
+              return (
+                <List.Item
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the row is its position in the shared list
+                  key={index}
+                  description={tile.subtitle}
+                  extra={<MessageOutline style={{ fontSize: 30, color }} />}
+                  arrowIcon={false}
+                  onClick={() => void state.MessDone(index)}
+                >
+                  {tile.title}
+                </List.Item>
+              );
+            })}
+          </List>
+        </ListContent>
       </div>
       <Button
         block
