@@ -12,6 +12,7 @@ import { ServerEventBus } from './events';
 import { FILES_PREFIX, filesRoutes } from './files';
 import { appPolicy, installSecurityHeaders } from './headers';
 import { toJson } from './json';
+import { PasswordChecks } from './password';
 import { routeModules } from './routes';
 import { BodyRefusal, MALFORMED_MSG } from './routes/body';
 import { REQUEST_ID_HEADER } from './routes/once';
@@ -70,6 +71,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('filesDir', filesDir);
   app.decorate('startupNotes', [] as string[]);
   app.decorate('events', new ServerEventBus());
+  app.decorate('passwords', new PasswordChecks());
   if (stale) {
     app.startupNotes.push(
       `${options.dbFile} was made from older schemas; delete it to get the current demo data.`,

@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { type Envelope, fail, ok, SESSION_EXPIRED_MSG } from './envelope';
-import { verifyPassword } from './password';
-import { addressKey, minutesOf, Throttle, type ThrottlePair } from './throttle';
+import { GuessLimiter } from './guesses';
+import type { PasswordChecks } from './password';
+import { addressKey, minutesOf } from './throttle';
 
 export { hashPassword, hashPasswordSync, verifyPassword } from './password';
 
@@ -209,11 +210,21 @@ interface LoginUserRow {
 const LOGIN_FAILED = '账号或密码错误';
 const MAX_CREDENTIAL = 200;
 
-/** Who is trying: the failed-login counters and the caller's address. */
+/** Who is trying: the limiter of guesses, the password checks and the caller's address. */
 export interface LoginGuard {
-  throttle: ThrottlePair;
+  guesses: GuessLimiter;
+  passwords: PasswordChecks;
   address: string;
 }
+
+const USER_OF_LOGIN = `SELECT u.id, u.keyid, u.account, u.password_hash, u.name, u.mobile, u.email, u.avatar, u.nick, u.sex,
+        u.telphone, u.address, u.usertype, u.invitation,
+        c.keyid AS company_keyid, c.companyname AS company_name,
+        k.keyid AS carrier_keyid, k.carriername AS carrier_name
+   FROM users u
+   LEFT JOIN companies c ON c.id = u.company_id
+   LEFT JOIN carriers k ON k.id = u.carrier_id
+  WHERE u.account = ?`;
 
 export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGuard): Promise<Envelope> {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
@@ -226,29 +237,15 @@ export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGu
   if (functionid !== '' && functionid !== 'shipper' && functionid !== 'carrier') {
     return fail(400, '业务类型错误');
   }
-  // Counted by the name as typed, so a name nobody has is locked exactly like a real one.
-  const { throttle, address } = guard;
-  const wait = Math.max(throttle.account.lockedFor(username), throttle.address.lockedFor(address));
-  if (wait > 0) return fail(429, `登录失败次数过多，请${minutesOf(wait)}分钟后再试`);
-  const user = db
-    .prepare(
-      `SELECT u.id, u.keyid, u.account, u.password_hash, u.name, u.mobile, u.email, u.avatar, u.nick, u.sex,
-              u.telphone, u.address, u.usertype, u.invitation,
-              c.keyid AS company_keyid, c.companyname AS company_name,
-              k.keyid AS carrier_keyid, k.carriername AS carrier_name
-         FROM users u
-         LEFT JOIN companies c ON c.id = u.company_id
-         LEFT JOIN carriers k ON k.id = u.carrier_id
-        WHERE u.account = ?`,
-    )
-    .get(username) as LoginUserRow | undefined;
-  const passwordOk = await verifyPassword(password, user?.password_hash);
-  if (!user || !passwordOk) {
-    throttle.account.count(username);
-    throttle.address.count(address);
-    return fail(500, LOGIN_FAILED);
-  }
-  throttle.account.reset(username);
+  // Counted by the name as typed, so a name nobody has is limited exactly like a real one.
+  const outcome = await guard.guesses.attempt(username, guard.address, async () => {
+    const found = db.prepare(USER_OF_LOGIN).get(username) as LoginUserRow | undefined;
+    return (await guard.passwords.verify(password, found?.password_hash)) && found ? found : null;
+  });
+  if (outcome.kind === 'locked') return fail(429, `登录失败次数过多，请${minutesOf(outcome.ms)}分钟后再试`);
+  if (outcome.kind === 'busy') return fail(429, '登录尝试过于频繁，请稍后再试');
+  if (outcome.kind === 'wrong') return fail(500, LOGIN_FAILED);
+  const user = outcome.value;
 
   const roles: Role[] = [];
   if (user.company_keyid !== null) roles.push('shipper');
@@ -289,10 +286,15 @@ export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGu
 
 export function authRoutes(ttlMs: number) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    const { loginPerAccount, loginPerAddress } = app.settings.throttle;
-    const throttle = { account: new Throttle(loginPerAccount), address: new Throttle(loginPerAddress) };
+    const guesses = new GuessLimiter(app.settings.throttle.login);
+    // attempts waiting for their turn are answered, so closing does not wait for them
+    app.addHook('preClose', async () => guesses.close());
     app.post('/api/xxxxxxx/login', async (request) =>
-      login(app.db, request.body, ttlMs, { throttle, address: addressKey(request.ip) }),
+      login(app.db, request.body, ttlMs, {
+        guesses,
+        passwords: app.passwords,
+        address: addressKey(request.ip),
+      }),
     );
   };
 }

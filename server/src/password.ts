@@ -49,3 +49,13 @@ export async function verifyPassword(password: string, stored: string | undefine
   const actual = await scryptAsync(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(actual, expected);
 }
+
+/** The password checks of one server, counted: how many a burst of guesses got is a number to test. */
+export class PasswordChecks {
+  count = 0;
+
+  verify(password: string, stored: string | undefined): Promise<boolean> {
+    this.count += 1;
+    return verifyPassword(password, stored);
+  }
+}

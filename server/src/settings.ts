@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { GuessRules } from './guesses';
 import type { ThrottleRule } from './throttle';
 
 // Settings of the stand-in server, from the environment, each with the default the demo runs
 // with; buildServer takes overrides (tests use them for short windows and small limits).
 
 export interface ThrottleSettings {
-  /** Failed logins of one account name. */
-  loginPerAccount: ThrottleRule;
-  /** Failed logins from one address, whatever the account. */
-  loginPerAddress: ThrottleRule;
+  /** Wrong passwords of the login, and wrong old passwords of the password change (counted apart). */
+  login: GuessRules;
   /** Refused guesses of a registration (code, invitation, taken account) per account name. */
   registerPerAccount: ThrottleRule;
   /** The same guesses from one address. */
@@ -42,6 +41,7 @@ export const DEFAULT_REGISTER_CODE = '864209';
 /** The app's own origins inside Capacitor: Android's web view and iOS's. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
+const SECOND = 1_000;
 const MINUTE = 60_000;
 
 function positive(value: string | undefined, fallback: number): number {
@@ -59,6 +59,12 @@ function list(value: string | undefined): string[] | null {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const lockMs = positive(env.LOGIN_LOCK_MINUTES, 15) * MINUTE;
+  const perAccount = positive(env.LOGIN_FAILURES_PER_ACCOUNT, 5);
+  const pace = {
+    windowMs: lockMs,
+    delayMs: positive(env.LOGIN_DELAY_SECONDS, 1) * SECOND,
+    maxDelayMs: positive(env.LOGIN_DELAY_MAX_SECONDS, 30) * SECOND,
+  };
   const publicUrl = env.PUBLIC_URL?.trim();
   return {
     registerCode: env.REGISTER_CODE?.trim() || DEFAULT_REGISTER_CODE,
@@ -68,8 +74,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     virtualPrinterKey: env.VIRTUAL_PRINTER_KEY?.trim() || randomBytes(16).toString('hex'),
     hubConnectionsPerAddress: positive(env.HUB_CONNECTIONS_PER_ADDRESS, 100),
     throttle: {
-      loginPerAccount: { attempts: positive(env.LOGIN_FAILURES_PER_ACCOUNT, 5), windowMs: lockMs, lockMs },
-      loginPerAddress: { attempts: positive(env.LOGIN_FAILURES_PER_ADDRESS, 20), windowMs: lockMs, lockMs },
+      login: {
+        perAccountAndAddress: { attempts: perAccount, windowMs: lockMs, lockMs },
+        perAccount: { free: perAccount, ...pace },
+        perAddress: { free: positive(env.LOGIN_FAILURES_PER_ADDRESS, 20), ...pace },
+      },
       registerPerAccount: { attempts: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
       registerPerAddress: { attempts: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
       registrationsPerAddress: {
@@ -81,13 +90,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   };
 }
 
-/** Overrides of some settings; a throttle rule given replaces that rule only. */
+/** Overrides of some settings; a rule or limit given replaces that one only. */
 export type SettingsOverrides = Partial<Omit<ServerSettings, 'throttle'>> & {
-  throttle?: Partial<ThrottleSettings>;
+  throttle?: Partial<Omit<ThrottleSettings, 'login'>> & { login?: Partial<GuessRules> };
 };
 
 export function withOverrides(base: ServerSettings, over: SettingsOverrides = {}): ServerSettings {
-  return { ...base, ...over, throttle: { ...base.throttle, ...over.throttle } };
+  const { throttle = {}, ...rest } = over;
+  return {
+    ...base,
+    ...rest,
+    throttle: { ...base.throttle, ...throttle, login: { ...base.throttle.login, ...throttle.login } },
+  };
 }
 
 /** The origin of an address, as a list of none or one (for policies and origin lists). */

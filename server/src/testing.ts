@@ -67,6 +67,7 @@ export function postFrom(
   from: string,
   body = '',
   type = 'application/json',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -77,7 +78,7 @@ export function postFrom(
         path: `/${path}`,
         method: 'POST',
         localAddress: from,
-        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) },
+        headers: { ...headers, 'content-type': type, 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
         let text = '';

@@ -1,7 +1,6 @@
-// Guessing at logins and registrations over HTTP: counted per account name and per address,
-// locked out with a msg a user can read, and alike for names that exist and names that do not.
+// Guessing at registrations over HTTP: counted per account name and per address, locked out with
+// a msg a user can read. (The login's and the password change's rules: guesses.test.ts.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './db/seed-config';
 import { postFrom, registrationForm, startTestServer, type TestServer } from './testing';
 import { addressKey } from './throttle';
 
@@ -14,67 +13,6 @@ afterAll(() => server?.close());
 
 const post = async (s: TestServer, path: string, body: unknown, from = '127.0.0.1') =>
   JSON.parse((await postFrom(s.url, path, from, JSON.stringify(body))).text);
-
-const login = (s: TestServer, username: string, password: string, from?: string) =>
-  post(s, 'api/xxxxxxx/login', { username, password, functionid: '' }, from);
-
-const LOCKED = /^登录失败次数过多，请\d+分钟后再试$/;
-
-describe('login throttle', () => {
-  it('locks an account after five wrong passwords, also against the right one, and a name nobody has alike', async () => {
-    const answers = async (account: string) => {
-      const seen: string[] = [];
-      for (let i = 0; i < 7; i++) {
-        const a = await login(server, account, `wrong-${i}`, '127.0.0.3');
-        seen.push(`${a.statuscode} ${a.msg}`);
-      }
-      return seen;
-    };
-    const real = await answers('carrier');
-    const nobody = await answers('13999999999');
-    expect(real).toEqual(nobody);
-    expect(real.slice(0, 5)).toEqual(Array(5).fill('500 账号或密码错误'));
-    expect(real[5]).toMatch(/^429 /);
-    expect(real[5].slice(4)).toMatch(LOCKED);
-
-    const right = await login(server, 'carrier', DEFAULT_DEMO_PASSWORD, '127.0.0.4');
-    expect(right.statuscode).toBe(429);
-    expect(right.data).toBeUndefined();
-    // other accounts are not held up by it
-    expect((await login(server, 'shipper', DEFAULT_DEMO_PASSWORD, '127.0.0.4')).statuscode).toBe(200);
-  });
-
-  it('locks an address that tries many names, while another address logs in', async () => {
-    for (let i = 0; i < 20; i++) {
-      expect((await login(server, `1370000${String(i).padStart(4, '0')}`, 'x', '127.0.0.5')).statuscode).toBe(
-        500,
-      );
-    }
-    const locked = await login(server, 'both', DEFAULT_DEMO_PASSWORD, '127.0.0.5');
-    expect(locked.statuscode).toBe(429);
-    expect(locked.msg).toMatch(LOCKED);
-    expect((await login(server, 'both', DEFAULT_DEMO_PASSWORD, '127.0.0.6')).statuscode).toBe(201);
-  });
-
-  it('lets the account in again once the lock has passed, and a success clears its count', async () => {
-    const s = await startTestServer({
-      settings: { throttle: { loginPerAccount: { attempts: 2, windowMs: 60_000, lockMs: 400 } } },
-    });
-    try {
-      await login(s, 'shipper', 'wrong');
-      await login(s, 'shipper', 'wrong');
-      expect((await login(s, 'shipper', DEFAULT_DEMO_PASSWORD)).statuscode).toBe(429);
-      await new Promise((r) => setTimeout(r, 500));
-      expect((await login(s, 'shipper', DEFAULT_DEMO_PASSWORD)).statuscode).toBe(200);
-      await login(s, 'shipper', 'wrong');
-      expect((await login(s, 'shipper', DEFAULT_DEMO_PASSWORD)).statuscode).toBe(200);
-      await login(s, 'shipper', 'wrong');
-      expect((await login(s, 'shipper', DEFAULT_DEMO_PASSWORD)).statuscode).toBe(200);
-    } finally {
-      await s.close();
-    }
-  });
-});
 
 const form = registrationForm;
 let next = 13500000000;
@@ -100,6 +38,17 @@ describe('registration throttle', () => {
     }
     const right = await register(server, form({ source: '2', invitationCode: 'SH7K2Q' }), '127.0.0.9');
     expect(`${right.statuscode} ${right.msg}`).toMatch(BUSY);
+  });
+
+  it('checks at most ten of 60 invitation codes sent at once from one address', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        register(server, form({ source: '2', invitationCode: `BURST${i}` }), '127.0.0.10'),
+      ),
+    );
+    const seen = answers.map((a) => `${a.statuscode} ${a.msg}`);
+    expect(seen.filter((a) => a === '404 邀请码无效')).toHaveLength(10);
+    expect(seen.filter((a) => a !== '404 邀请码无效').every((a) => BUSY.test(a))).toBe(true);
   });
 
   it('locks an account name after five wrong verification codes', async () => {

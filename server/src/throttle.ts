@@ -1,6 +1,7 @@
 // Counting attempts per key (an account name, an address) so that guessing is slow: after
-// `attempts` counted attempts within `windowMs` the key is locked for `lockMs`. Locked keys are
-// refused before any password is checked, whether the account exists or not.
+// `attempts` counted attempts within `windowMs` the key is locked for `lockMs`. An attempt is
+// reserved before its slow check and counted (or given back) once the check is done, so that
+// however many come at once, no more than `attempts` are ever checked in a window.
 
 export interface ThrottleRule {
   attempts: number;
@@ -12,6 +13,14 @@ interface Entry {
   count: number;
   since: number;
   lockedUntil: number;
+  /** Reserved attempts whose check is still running. */
+  held: number;
+}
+
+/** An attempt taken before its check: `keep` counts it (a miss), `drop` gives it back. */
+export interface Reservation {
+  keep(): void;
+  drop(): void;
 }
 
 /** Keys remembered at most; the oldest are forgotten first, so a flood of names cannot fill memory. */
@@ -22,40 +31,56 @@ export class Throttle {
 
   constructor(readonly rule: ThrottleRule) {}
 
+  private current(key: string, now: number): Entry {
+    let e = this.entries.get(key);
+    const expired =
+      e && (now - e.since > this.rule.windowMs || (e.lockedUntil !== 0 && e.lockedUntil <= now));
+    if (!e || expired) e = { count: 0, since: now, lockedUntil: 0, held: e?.held ?? 0 };
+    // re-inserted, so the map keeps its keys in the order they were last used
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e;
+  }
+
   /** Milliseconds until the key may try again; 0 when it may now. */
   lockedFor(key: string, now = Date.now()): number {
     const e = this.entries.get(key);
-    return e && e.lockedUntil > now ? e.lockedUntil - now : 0;
+    if (!e) return 0;
+    if (e.lockedUntil > now) return e.lockedUntil - now;
+    const counted = now - e.since > this.rule.windowMs || e.lockedUntil !== 0 ? 0 : e.count;
+    // attempts under way that would reach the limit if they all miss
+    return counted + e.held >= this.rule.attempts ? this.rule.lockMs : 0;
   }
 
-  /** Counts one attempt; the one that reaches the limit locks the key. */
-  count(key: string, now = Date.now()): void {
-    let e = this.entries.get(key);
-    if (!e || now - e.since > this.rule.windowMs || (e.lockedUntil !== 0 && e.lockedUntil <= now)) {
-      e = { count: 0, since: now, lockedUntil: 0 };
-    }
-    e.count += 1;
-    if (e.count >= this.rule.attempts) e.lockedUntil = now + this.rule.lockMs;
-    // re-inserted, so the map keeps its keys in the order they were last counted
-    this.entries.delete(key);
-    this.entries.set(key, e);
+  /** Takes an attempt before it is checked; when the key has none left, the milliseconds to wait. */
+  reserve(key: string, now = Date.now()): Reservation | number {
+    const wait = this.lockedFor(key, now);
+    if (wait > 0) return wait;
+    this.current(key, now).held += 1;
     if (this.entries.size > MAX_KEYS) this.forgetOld(now);
-  }
-
-  /** Forgets the key's count (a successful login of the account). */
-  reset(key: string): void {
-    this.entries.delete(key);
+    let done = false;
+    const finish = (counted: boolean) => {
+      if (done) return;
+      done = true;
+      const at = Date.now();
+      const e = this.current(key, at);
+      e.held -= 1;
+      if (!counted) return;
+      e.count += 1;
+      if (e.count >= this.rule.attempts && e.lockedUntil === 0) e.lockedUntil = at + this.rule.lockMs;
+    };
+    return { keep: () => finish(true), drop: () => finish(false) };
   }
 
   private forgetOld(now: number): void {
     for (const [key, e] of this.entries) {
       if (this.entries.size <= MAX_KEYS) break;
-      // a lock in force is kept while unlocked counts give way
-      if (e.lockedUntil <= now) this.entries.delete(key);
+      // a lock in force and attempts under way are kept while unlocked counts give way
+      if (e.lockedUntil <= now && e.held === 0) this.entries.delete(key);
     }
-    if (this.entries.size > MAX_KEYS) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    for (const [key, e] of this.entries) {
+      if (this.entries.size <= MAX_KEYS) break;
+      if (e.held === 0) this.entries.delete(key);
     }
   }
 }

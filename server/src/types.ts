@@ -1,6 +1,7 @@
 import type { Session } from './auth';
 import type { Db } from './db';
 import type { ServerEventBus } from './events';
+import type { PasswordChecks } from './password';
 import type { ServerSettings } from './settings';
 
 declare module 'fastify' {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     startupNotes: string[];
     /** Order events of the business routes, heard by the hub. */
     events: ServerEventBus;
+    /** Every check of a password against its stored hash goes through here. */
+    passwords: PasswordChecks;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every api/ path but login and registration. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, type Role } from '../auth';
 import type { Db } from '../db';
 import { type Envelope, fail, ok } from '../envelope';
-import { addressKey, minutesOf, Throttle, type ThrottlePair } from '../throttle';
+import { addressKey, minutesOf, type Reservation, Throttle, type ThrottlePair } from '../throttle';
 import { bodyOf, text } from './body';
 
 // Registration of a new account, without a token. Mode "1": the person in charge registers a
@@ -92,19 +92,48 @@ export async function register(db: Db, role: Role, body: unknown, guard: Registe
   const refused = check(f);
   if (refused) return fail(400, refused);
   const { guesses, registrations, address } = guard;
-  const wait = Math.max(
-    guesses.account.lockedFor(f.username),
-    guesses.address.lockedFor(address),
-    registrations.lockedFor(address),
-  );
-  if (wait > 0) return fail(429, BUSY_MSG(wait));
+  // Taken before any check, so however many come at once, no more are checked than the limits allow.
+  const taken: Reservation[] = [];
+  for (const [throttle, key] of [
+    [guesses.account, f.username],
+    [guesses.address, address],
+    [registrations, address],
+  ] as const) {
+    const r = throttle.reserve(key);
+    if (typeof r === 'number') {
+      for (const t of taken) t.drop();
+      return fail(429, BUSY_MSG(r));
+    }
+    taken.push(r);
+  }
+  const [byAccount, byAddress, registration] = taken;
   // A wrong code, an unknown invitation and a taken account are what a stranger would guess at.
   const missed = (answer: Envelope): Envelope => {
-    guesses.account.count(f.username);
-    guesses.address.count(address);
+    byAccount.keep();
+    byAddress.keep();
+    registration.drop();
     return answer;
   };
-  if (!sameText(f.captchaCode, guard.code)) return missed(fail(400, CODE_MSG));
+  try {
+    return await registerChecked(db, role, f, guard.code, missed, () => {
+      byAccount.drop();
+      byAddress.drop();
+      registration.keep();
+    });
+  } finally {
+    for (const t of taken) t.drop();
+  }
+}
+
+async function registerChecked(
+  db: Db,
+  role: Role,
+  f: Form,
+  code: string,
+  missed: (answer: Envelope) => Envelope,
+  registered: () => void,
+): Promise<Envelope> {
+  if (!sameText(f.captchaCode, code)) return missed(fail(400, CODE_MSG));
   if (db.prepare('SELECT 1 FROM users WHERE account = ?').get(f.username))
     return missed(fail(409, DUPLICATE_MSG));
   const passwordHash = await hashPassword(f.password1);
@@ -174,7 +203,7 @@ export async function register(db: Db, role: Role, body: unknown, guard: Registe
   }
   // the only refusal left is an invitation code nobody holds
   if (answer.statuscode !== 200) return missed(answer);
-  registrations.count(address);
+  registered();
   return answer;
 }
 
