@@ -7,6 +7,7 @@ import { authRoutes, DEFAULT_SESSION_TTL_MS, installAuthHook } from './auth';
 import { openDatabase } from './db';
 import { ensureBannerFiles } from './db/banners';
 import { loadSeedConfig, type SeedConfig } from './db/seed-config';
+import { BUSY_MSG, DEFAULT_WRITE_WAIT_MS, isBusy, WriteLockBusy, WriteQueue } from './db/write_queue';
 import { fail } from './envelope';
 import { ServerEventBus } from './events';
 import { FILES_PREFIX, filesRoutes } from './files';
@@ -39,6 +40,8 @@ export interface BuildServerOptions {
   /** Overrides of the server settings (default: from the environment, see settings). */
   settings?: SettingsOverrides;
   logger?: FastifyServerOptions['logger'];
+  /** How long a save waits for the database's write lock before it answers busy; 15 s by default. */
+  writeWaitMs?: number;
 }
 
 function sessionTtlFromEnv(): number {
@@ -72,12 +75,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('startupNotes', [] as string[]);
   app.decorate('events', new ServerEventBus());
   app.decorate('passwords', new PasswordChecks());
+  const writes = new WriteQueue(db, options.writeWaitMs ?? DEFAULT_WRITE_WAIT_MS);
+  app.decorate('writes', writes);
   if (stale) {
     app.startupNotes.push(
       `${options.dbFile} was made from older schemas; delete it to get the current demo data.`,
     );
   }
   app.addHook('onClose', async () => {
+    writes.close();
     db.close();
   });
 
@@ -114,6 +120,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
     // business answers are HTTP 200; the client shows msg
     if (error instanceof BodyRefusal) return reply.code(200).send(fail(400, error.message));
+    // the write lock stayed taken (another process of the system writing): nothing was saved
+    if (error instanceof WriteLockBusy || isBusy(error)) return reply.code(200).send(fail(503, BUSY_MSG));
     const msg = status >= 500 ? '服务器内部错误' : status === 413 ? '请求内容过大' : MALFORMED_MSG;
     return reply.code(200).send(fail(Math.min(status, 500), msg));
   });

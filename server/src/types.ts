@@ -1,5 +1,6 @@
 import type { Session } from './auth';
 import type { Db } from './db';
+import type { WriteQueue } from './db/write_queue';
 import type { ServerEventBus } from './events';
 import type { PasswordChecks } from './password';
 import type { ServerSettings } from './settings';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     events: ServerEventBus;
     /** Every check of a password against its stored hash goes through here. */
     passwords: PasswordChecks;
+    /** The line in which saves wait for the database's write lock (db/write_queue). */
+    writes: WriteQueue;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every api/ path but login and registration. */

@@ -1,9 +1,13 @@
 // Saves while another process of the system holds the database's write lock: they wait, they never fail.
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../app';
 import { loginToken, orderBody, startTestServer, type TestServer } from '../testing';
+import { BUSY_MSG } from './write_queue';
 
 let server: TestServer;
 let shipper = '';
@@ -40,13 +44,55 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promis
 }
 
 async function saveOrder(body: unknown): Promise<number> {
-  const res = await fetch(`${server.url}api/shipper/saveorder`, {
+  return (await postOrder(server, shipper, body)).statuscode;
+}
+
+async function postOrder(on: TestServer, token: string, body: unknown, id?: string) {
+  const res = await fetch(`${on.url}api/shipper/saveorder`, {
     method: 'POST',
-    headers: { 'x-token': shipper, 'content-type': 'application/json' },
+    headers: {
+      'x-token': token,
+      'content-type': 'application/json',
+      ...(id ? { 'idempotency-key': id } : {}),
+    },
     body: JSON.stringify(body),
   });
-  return (await res.json()).statuscode;
+  return (await res.json()) as { statuscode: number; msg: string };
 }
+
+/** Another process takes the write lock, as a batch job or a backup of the system would, until told to let go. */
+async function anotherProcessLocks(file: string): Promise<{ release(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const db = new (require('better-sqlite3'))(process.env.DB_FILE);
+       db.exec('BEGIN IMMEDIATE');
+       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('held', 'yes')").run();
+       console.log('locked');
+       process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); console.log('released'); });`,
+    ],
+    { cwd: REPO_ROOT, env: { ...process.env, DB_FILE: file }, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const said = (word: string) =>
+    new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`lock holder ended (${code}) before "${word}"`)));
+      lines.on('line', (line) => line === word && resolve());
+    });
+  await said('locked');
+  return {
+    async release() {
+      const released = said('released');
+      child.stdin.end('go\n');
+      await released;
+    },
+  };
+}
+
+const storedNamed = (on: TestServer, like: string) =>
+  (on.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE receivername LIKE ?').get(like) as { n: number })
+    .n;
 
 describe('the database under a second writer', () => {
   it('runs with full sync, so a save answered as done is on disk', () => {
@@ -64,6 +110,65 @@ describe('the database under a second writer', () => {
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE receivername LIKE '等锁%'")
       .get() as { n: number };
     expect(stored.n).toBe(3);
+  });
+
+  it('keeps serving while saves wait for another process, then stores every one of them', async () => {
+    const order = await orderBody(server.url, shipper);
+    const lock = await anotherProcessLocks(server.app.db.name);
+    let answered = 0;
+    const saves = Array.from({ length: 200 }, (_, i) =>
+      postOrder(
+        server,
+        shipper,
+        { ...order, receivername: `排队${i}` },
+        i % 2 ? `queued-save-${i}` : undefined,
+      ).then((a) => {
+        answered += 1;
+        return a.statuscode;
+      }),
+    );
+    await expect.poll(() => server.app.writes.waiting, { timeout: 20000 }).toBe(200);
+    // a read while they wait is answered: the waiting saves hold up nothing else
+    const read = await fetch(`${server.url}api/shipper/goodswarehouse_load`, {
+      headers: { 'x-token': shipper },
+    });
+    expect((await read.json()).statuscode).toBe(200);
+    expect(answered).toBe(0);
+    await lock.release();
+    expect(new Set(await Promise.all(saves))).toEqual(new Set([200]));
+    expect(storedNamed(server, '排队%')).toBe(200);
+  });
+
+  it('answers busy to a save that waited past its limit, and saves nothing of it', async () => {
+    const impatient = await startTestServer({ writeWaitMs: 300 });
+    try {
+      const token = await loginToken(impatient.url, 'shipper');
+      const order = await orderBody(impatient.url, token);
+      const lock = await anotherProcessLocks(impatient.app.db.name);
+      const answers = await Promise.all(
+        ['久等一', '久等二', '久等三'].map((name, i) =>
+          postOrder(
+            impatient,
+            token,
+            { ...order, receivername: name },
+            i === 0 ? 'waited-too-long' : undefined,
+          ),
+        ),
+      );
+      expect(answers).toEqual(Array(3).fill({ statuscode: 503, msg: BUSY_MSG }));
+      await lock.release();
+      expect(storedNamed(impatient, '久等%')).toBe(0);
+      // the same id is free for the next try, which saves
+      const retry = await postOrder(
+        impatient,
+        token,
+        { ...order, receivername: '久等一' },
+        'waited-too-long',
+      );
+      expect([retry.statuscode, storedNamed(impatient, '久等%')]).toEqual([200, 1]);
+    } finally {
+      await impatient.close();
+    }
   });
 
   it('has every transaction of the stand-in take the write lock first', () => {

@@ -7,7 +7,7 @@ import { type Envelope, fail, ok } from '../envelope';
 import { orderMessage } from '../hub/ordermessage';
 import { reals } from '../json';
 import { type Body, bodyOf, int, MAX_NOTE, MEASURE, MONEY, num, PIECES, text } from './body';
-import { oncePerRequestId } from './once';
+import { type AfterCommit, oncePerRequestId } from './once';
 
 // The carrier's goods receiving: the lookup of an order by key or goods number, the receipt of
 // goods a customer brought (SaveDoc) and the check-in of goods the platform distributed (DocCheck).
@@ -123,7 +123,12 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
     return ok(reals(out, [...LOOKUP_REALS]));
   });
 
-  const save = (kind: 'SaveDoc' | 'DocCheck', request: FastifyRequest): Envelope => {
+  /** Runs inside the write transaction of oncePerRequestId, so the checks see what it writes. */
+  const save = (
+    kind: 'SaveDoc' | 'DocCheck',
+    request: FastifyRequest,
+    afterCommit: AfterCommit,
+  ): Envelope => {
     const s = carrierSession(request);
     const b = bodyOf(request.body);
     const carrierid = text(b, 'carrierid');
@@ -162,45 +167,44 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
       freight_type: r.freight_type,
       remark: r.remark,
     };
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO waybills (keyid, order_id, carrier_id, docno, datasource, datastatus, orderstatus, checked,
-           goodsname, goodstype, goodsquantity, goodsvolume, goodsweight, dskamount, freight, freight_1,
-           freight_2, freight_3, freight_4, freight_type, transactionid, remark, act1time, createuser, createtime)
-         VALUES (@keyid, @order_id, @carrier_id, @docno, @datasource, 10, '已开单', @checked,
-           @goodsname, @goodstype, @goodsquantity, @goodsvolume, @goodsweight, @dskamount, @freight, @freight_1,
-           @freight_2, @freight_3, @freight_4, @freight_type, '', @remark, @act1time, @createuser, @createtime)`,
-      ).run({
-        ...money,
-        keyid: waybillKey,
-        order_id: order.id,
-        carrier_id: s.carrierId,
-        docno,
-        datasource,
-        checked: kind === 'DocCheck' ? 1 : 0,
-        goodstype: text(b, 'goodstype'),
-        act1time: time.slice(0, 16),
-        createuser: carrier.contactname,
-        createtime: time,
-      });
-      db.prepare(
-        `UPDATE orders SET goodsname = @goodsname, goodsquantity = @goodsquantity, goodsvolume = @goodsvolume,
-           goodsweight = @goodsweight, dskamount = @dskamount, freight = @freight, freight_1 = @freight_1,
-           freight_2 = @freight_2, freight_3 = @freight_3, freight_4 = @freight_4, freight_type = @freight_type,
-           remark = @remark, datastatus = 20, orderstatus = '已接单', carrierno = @carrierno, checked = 1
-         WHERE id = @id`,
-      ).run({ ...money, carrierno: carrier.logisticsno, id: order.id });
-      const content =
-        kind === 'SaveDoc'
-          ? `【${carrier.carriername}】已收货，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`
-          : `【${carrier.carriername}】已验收入库，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`;
-      db.prepare(
-        'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(order.id, time, '已接单', content, '', kind);
-    }).immediate();
-    // Read back as the shipper's push reads a new order: goods number and data status as stored.
+    db.prepare(
+      `INSERT INTO waybills (keyid, order_id, carrier_id, docno, datasource, datastatus, orderstatus, checked,
+         goodsname, goodstype, goodsquantity, goodsvolume, goodsweight, dskamount, freight, freight_1,
+         freight_2, freight_3, freight_4, freight_type, transactionid, remark, act1time, createuser, createtime)
+       VALUES (@keyid, @order_id, @carrier_id, @docno, @datasource, 10, '已开单', @checked,
+         @goodsname, @goodstype, @goodsquantity, @goodsvolume, @goodsweight, @dskamount, @freight, @freight_1,
+         @freight_2, @freight_3, @freight_4, @freight_type, '', @remark, @act1time, @createuser, @createtime)`,
+    ).run({
+      ...money,
+      keyid: waybillKey,
+      order_id: order.id,
+      carrier_id: s.carrierId,
+      docno,
+      datasource,
+      checked: kind === 'DocCheck' ? 1 : 0,
+      goodstype: text(b, 'goodstype'),
+      act1time: time.slice(0, 16),
+      createuser: carrier.contactname,
+      createtime: time,
+    });
+    db.prepare(
+      `UPDATE orders SET goodsname = @goodsname, goodsquantity = @goodsquantity, goodsvolume = @goodsvolume,
+         goodsweight = @goodsweight, dskamount = @dskamount, freight = @freight, freight_1 = @freight_1,
+         freight_2 = @freight_2, freight_3 = @freight_3, freight_4 = @freight_4, freight_type = @freight_type,
+         remark = @remark, datastatus = 20, orderstatus = '已接单', carrierno = @carrierno, checked = 1
+       WHERE id = @id`,
+    ).run({ ...money, carrierno: carrier.logisticsno, id: order.id });
+    const content =
+      kind === 'SaveDoc'
+        ? `【${carrier.carriername}】已收货，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`
+        : `【${carrier.carriername}】已验收入库，经办人：${carrier.contactname}，电话：<a class='tel'>${carrier.contacttel}</a>`;
+    db.prepare(
+      'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(order.id, time, '已接单', content, '', kind);
+    // Read back as the shipper's push reads a new order: goods number and data status as stored;
+    // heard only once the receipt is committed.
     const message = orderMessage(db, order.id, 'carrier', kind);
-    if (message) app.events.emit('order', { companyId: order.company_id }, message);
+    if (message) afterCommit(() => app.events.emit('order', { companyId: order.company_id }, message));
     return ok(
       { keyid: waybillKey, docno, orderkeyid: order.keyid },
       kind === 'SaveDoc' ? '开单成功' : '入库成功',
@@ -208,42 +212,52 @@ export async function receivingRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** The waybill list's check-in: a lone `keyid` names one of the carrier's own waybills. */
-  const checkWaybill = (s: CarrierSession, keyid: string) =>
-    db
-      .transaction(() => {
-        const w = db
-          .prepare(
-            'SELECT id, order_id, docno, datastatus, checked FROM waybills WHERE keyid = ? AND carrier_id = ?',
-          )
-          .get(keyid, s.carrierId) as
-          | { id: number; order_id: number; docno: string; datastatus: number; checked: number }
-          | undefined;
-        if (!w) return fail(404, '未找到运单');
-        if (w.checked !== 0) return fail(400, '运单已入库，不能重复入库');
-        if (w.datastatus !== 10) return fail(400, '运单状态已变更，无法入库');
-        const time = localTime();
-        db.prepare('UPDATE waybills SET checked = 1 WHERE id = ? AND checked = 0').run(w.id);
-        db.prepare(
-          'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(w.order_id, time, '已入库', `运单${w.docno}已入库`, '', 'DocCheck');
-        return ok({ keyid, docno: w.docno }, '入库成功');
-      })
-      .immediate();
+  const checkWaybill = (s: CarrierSession, keyid: string) => {
+    const w = db
+      .prepare(
+        'SELECT id, order_id, docno, datastatus, checked FROM waybills WHERE keyid = ? AND carrier_id = ?',
+      )
+      .get(keyid, s.carrierId) as
+      | { id: number; order_id: number; docno: string; datastatus: number; checked: number }
+      | undefined;
+    if (!w) return fail(404, '未找到运单');
+    if (w.checked !== 0) return fail(400, '运单已入库，不能重复入库');
+    if (w.datastatus !== 10) return fail(400, '运单状态已变更，无法入库');
+    const time = localTime();
+    db.prepare('UPDATE waybills SET checked = 1 WHERE id = ? AND checked = 0').run(w.id);
+    db.prepare(
+      'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(w.order_id, time, '已入库', `运单${w.docno}已入库`, '', 'DocCheck');
+    return ok({ keyid, docno: w.docno }, '入库成功');
+  };
+
+  /** A kept receipt or check-in by its waybill number, with the goods number of its order. */
+  const storedWaybill = (data: Record<string, unknown>) => {
+    const docno = text(data, 'docno');
+    const order = db.prepare('SELECT gdsno FROM orders WHERE keyid = ?').get(text(data, 'orderkeyid')) as
+      | { gdsno: string }
+      | undefined;
+    return order ? `运单号：${docno}，货号：${order.gdsno}` : `运单号：${docno}`;
+  };
 
   app.post(
     '/api/carrier/SaveDoc',
-    oncePerRequestId(db, (request) => save('SaveDoc', request)),
+    oncePerRequestId(app, (request, afterCommit) => save('SaveDoc', request, afterCommit), storedWaybill),
   );
   // One path, two bodies: the receiving page names the order ("orderkeyid" with the charges),
   // the waybill list names only the waybill ("keyid"). Either is saved once per request id.
   app.post(
     '/api/carrier/DocCheck',
-    oncePerRequestId(db, (request) => {
-      const b = bodyOf(request.body);
-      if (!Object.hasOwn(b, 'orderkeyid') && Object.hasOwn(b, 'keyid')) {
-        return checkWaybill(carrierSession(request), text(b, 'keyid'));
-      }
-      return save('DocCheck', request);
-    }),
+    oncePerRequestId(
+      app,
+      (request, afterCommit) => {
+        const b = bodyOf(request.body);
+        if (!Object.hasOwn(b, 'orderkeyid') && Object.hasOwn(b, 'keyid')) {
+          return checkWaybill(carrierSession(request), text(b, 'keyid'));
+        }
+        return save('DocCheck', request, afterCommit);
+      },
+      storedWaybill,
+    ),
   );
 }

@@ -25,7 +25,7 @@ import {
   signed,
   text,
 } from './body';
-import { oncePerRequestId } from './once';
+import { type AfterCommit, oncePerRequestId } from './once';
 import { answerRows, ORDER_COLUMNS, ORDER_KEYWORD } from './orderrows';
 
 // The shipper's paths under /api/shipper/ (orders, messages, address book). Every query
@@ -295,9 +295,13 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A new order; the freight, the names and the numbers are the server's, never the client's.
-  app.post('/api/shipper/saveorder', oncePerRequestId(db, saveOrder));
+  app.post(
+    '/api/shipper/saveorder',
+    oncePerRequestId(app, saveOrder, (data) => `货号：${text(data, 'gdsno')}`),
+  );
 
-  function saveOrder(request: FastifyRequest): Envelope {
+  /** Runs inside the write transaction of oncePerRequestId, so the checks see what it writes. */
+  function saveOrder(request: FastifyRequest, afterCommit: AfterCommit): Envelope {
     const s = shipperSession(request);
     const b = bodyOf(request.body);
     if (text(b, 'keyid') !== '') return fail(400, '订单已保存，不能重复保存');
@@ -348,46 +352,44 @@ export async function shipperRoutes(app: FastifyInstance): Promise<void> {
       | { name: string }
       | undefined;
 
-    const create = db.transaction(() =>
-      createOrder(db, {
-        companyId: s.companyId,
-        userId: s.userId,
-        createuser: user?.name ?? s.account,
-        carrier,
-        xhd,
-        lhd,
-        to,
-        sendername: text(b, 'sendername').trim(),
-        sendermobile: text(b, 'sendermobile').trim(),
-        receivername,
-        receivermobile,
-        addrtodetailed: text(b, 'addrtodetailed'),
-        addrto_longitude: decimalText(b, 'addrto_longitude', LONGITUDE),
-        addrto_latitude: decimalText(b, 'addrto_latitude', LATITUDE),
-        goodsname,
-        goodstype,
-        goodsquantity,
-        goodsvolume,
-        goodsweight,
-        dskamount,
-        senderbankcode: text(b, 'senderbankcode'),
-        senderbankaccount: text(b, 'senderbankaccount'),
-        senderbankaccountname: text(b, 'senderbankaccountname'),
-        remark: text(b, 'remark', MAX_NOTE),
-        deliver: flag(b, 'deliver'),
-        pickup: flag(b, 'pickup'),
-        pickupcode: flag(b, 'pickupcode'),
-        qctg,
-        warehouseid,
-        ordertype: int(b, 'ordertype', ORDER_TYPES),
-        orderno: text(b, 'orderno'),
-        datasource: text(b, 'datasource'),
-        ordersource: text(b, 'ordersource'),
-      }),
-    );
-    const saved = create.immediate();
+    const saved = createOrder(db, {
+      companyId: s.companyId,
+      userId: s.userId,
+      createuser: user?.name ?? s.account,
+      carrier,
+      xhd,
+      lhd,
+      to,
+      sendername: text(b, 'sendername').trim(),
+      sendermobile: text(b, 'sendermobile').trim(),
+      receivername,
+      receivermobile,
+      addrtodetailed: text(b, 'addrtodetailed'),
+      addrto_longitude: decimalText(b, 'addrto_longitude', LONGITUDE),
+      addrto_latitude: decimalText(b, 'addrto_latitude', LATITUDE),
+      goodsname,
+      goodstype,
+      goodsquantity,
+      goodsvolume,
+      goodsweight,
+      dskamount,
+      senderbankcode: text(b, 'senderbankcode'),
+      senderbankaccount: text(b, 'senderbankaccount'),
+      senderbankaccountname: text(b, 'senderbankaccountname'),
+      remark: text(b, 'remark', MAX_NOTE),
+      deliver: flag(b, 'deliver'),
+      pickup: flag(b, 'pickup'),
+      pickupcode: flag(b, 'pickupcode'),
+      qctg,
+      warehouseid,
+      ordertype: int(b, 'ordertype', ORDER_TYPES),
+      orderno: text(b, 'orderno'),
+      datasource: text(b, 'datasource'),
+      ordersource: text(b, 'ordersource'),
+    });
+    // read in the transaction, heard only once the order is committed
     const message = orderMessage(db, saved.id, 'shipper', 'add');
-    if (message) app.events.emit('order', { carrierId: carrier.id }, message);
+    if (message) afterCommit(() => app.events.emit('order', { carrierId: carrier.id }, message));
     return ok({ keyid: saved.keyid, gdsno: saved.gdsno, docno: saved.docno }, '订单保存成功');
   }
 }
