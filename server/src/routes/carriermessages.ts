@@ -31,6 +31,8 @@ const DECIMAL = /^\s*\d+(\.\d+)?\s*$/;
 const MAX_TEXT = 200;
 
 function refusal(b: Record<string, unknown>, values: Record<string, string>): string | null {
+  // A shortage notice says on which route goods are wanted; without it every carrier sees a blank card.
+  if (values.addrfromregion.trim() === '' || values.addrtoregion.trim() === '') return '请填写起站和到站';
   if (MESSAGE_TEXTS.some((k) => values[k].length > MAX_TEXT)) return '内容过长';
   if (AMOUNTS.some((k) => values[k] !== '' && !DECIMAL.test(values[k])))
     return '重量、体积和参考价格须为数字';
@@ -53,28 +55,31 @@ export async function carrierMessageRoutes(app: FastifyInstance): Promise<void> 
     // 0 is normal, anything else urgent (the app sends 0 or 1)
     const services = b.services === 0 ? 0 : 1;
     const keyid = text(b, 'keyid');
-    if (keyid === '') {
-      const created = newKey();
-      db.prepare(
-        `INSERT INTO carrier_messages (keyid, carrier_id, ${MESSAGE_TEXTS.join(', ')}, services, createuser, createtime)
+    // a save waits its turn for the write lock rather than failing under another writer
+    return app.writes.run(() => {
+      if (keyid === '') {
+        const created = newKey();
+        db.prepare(
+          `INSERT INTO carrier_messages (keyid, carrier_id, ${MESSAGE_TEXTS.join(', ')}, services, createuser, createtime)
          VALUES (@keyid, @carrier, ${MESSAGE_TEXTS.map((k) => `@${k}`).join(', ')}, @services, @createuser, @createtime)`,
-      ).run({
-        ...values,
-        services,
-        keyid: created,
-        carrier: s.carrierId,
-        createuser: s.account,
-        createtime: localTime(),
-      });
-      return ok({ keyid: created }, '保存成功');
-    }
-    const changed = db
-      .prepare(
-        `UPDATE carrier_messages SET ${[...MESSAGE_TEXTS, 'services'].map((k) => `${k} = @${k}`).join(', ')}
+        ).run({
+          ...values,
+          services,
+          keyid: created,
+          carrier: s.carrierId,
+          createuser: s.account,
+          createtime: localTime(),
+        });
+        return ok({ keyid: created }, '保存成功');
+      }
+      const changed = db
+        .prepare(
+          `UPDATE carrier_messages SET ${[...MESSAGE_TEXTS, 'services'].map((k) => `${k} = @${k}`).join(', ')}
           WHERE keyid = @keyid AND carrier_id = @carrier`,
-      )
-      .run({ ...values, services, keyid, carrier: s.carrierId }).changes;
-    if (changed === 0) return fail(404, '未找到该缺货信息');
-    return ok({ keyid }, '保存成功');
+        )
+        .run({ ...values, services, keyid, carrier: s.carrierId }).changes;
+      if (changed === 0) return fail(404, '未找到该缺货信息');
+      return ok({ keyid }, '保存成功');
+    });
   });
 }

@@ -94,6 +94,13 @@ describe('message_save', () => {
     ['no urgency', message({ services: undefined }), '紧急程度错误'],
     ['an overlong remark', message({ remark: '长'.repeat(201) }), '内容过长'],
     ['a list for a body', [message()], '请求格式错误'],
+    [
+      'an empty form',
+      message({ addrfromregion: '', addrtoregion: '', goodsweight: '', goodsvolume: '', goodsv_price: '' }),
+      '请填写起站和到站',
+    ],
+    ['no to station', message({ addrtoregion: ' ' }), '请填写起站和到站'],
+    ['no from station on an edit', message({ keyid: 'any', addrfromregion: '' }), '请填写起站和到站'],
   ])('refuses %s with its reason', async (_what, body, msg) => {
     const before = (db().prepare('SELECT count(*) AS n FROM carrier_messages').get() as { n: number }).n;
     expect(await call(tokens.carrier, 'api/carrier/message_save', body)).toEqual({ statuscode: 400, msg });
