@@ -2,13 +2,20 @@ import net from 'node:net';
 
 // For tests: a loopback TCP proxy in front of a server that cuts chosen answers, as a busy network
 // does. The request reaches the server and is handled; the client sees its connection drop before
-// any byte of the answer.
+// any byte of the answer. It can also answer a chosen request itself, as a broken gateway would,
+// without the server hearing of it.
 
 export interface CuttingProxy {
   /** Base address ending in "/", standing in for the server's. */
   url: string;
-  /** Cuts the answer of the next `times` requests of this method and path ("//api/..." is "/api/..."). */
+  /**
+   * Cuts the answer of the next `times` requests of this method and path ("//api/..." is "/api/...");
+   * Infinity cuts every one until `stopCutting`.
+   */
   cutNext(method: string, path: string, times?: number): void;
+  stopCutting(): void;
+  /** Answers the next request of this method and path with this JSON text (HTTP 200) in place of the server. */
+  answerNext(method: string, path: string, json: string): void;
   /** Answers cut so far. */
   readonly cut: number;
   close(): Promise<void>;
@@ -18,6 +25,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
   const { hostname, port } = new URL(target);
   const sockets = new Set<net.Socket>();
   let armed: { line: string; times: number } | null = null;
+  let answering: { line: string; json: string } | null = null;
   const requestLine = (chunk: Buffer | string) => {
     const head = typeof chunk === 'string' ? chunk.slice(0, 512) : chunk.toString('latin1', 0, 512);
     const [method = '', target = ''] = head.split(/[ \r\n]/, 2);
@@ -28,6 +36,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(port), hostname);
     let cutThisAnswer = false;
+    let answeredHere = false;
     for (const s of [client, upstream]) {
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
@@ -37,6 +46,18 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
       });
     }
     client.on('data', (chunk) => {
+      // the rest of a request answered here goes nowhere
+      if (answeredHere) return;
+      if (answering && requestLine(chunk) === answering.line) {
+        const body = Buffer.from(answering.json);
+        answering = null;
+        answeredHere = true;
+        upstream.destroy();
+        client.end(
+          `HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
       // a request begins a chunk of its own: the client sends the next one only after an answer
       if (armed && requestLine(chunk) === armed.line) {
         cutThisAnswer = true;
@@ -64,6 +85,12 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     url: `http://127.0.0.1:${address.port}/`,
     cutNext(method, path, times = 1) {
       armed = { line: `${method} ${path}`, times };
+    },
+    stopCutting() {
+      armed = null;
+    },
+    answerNext(method, path, json) {
+      answering = { line: `${method} ${path}`, json };
     },
     get cut() {
       return cut;

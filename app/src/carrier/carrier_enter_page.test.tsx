@@ -283,6 +283,50 @@ describe('Carrier_EnterPage', () => {
   });
 });
 
+describe('Carrier_EnterPage saving after a lost answer', () => {
+  it('after a cut answer and an edit, names the receipt stored before, prints nothing and keeps the form', async () => {
+    const order = (await carrierOrders()).find((r) => r.datastatus === 10 && r.datasource === '承运');
+    if (!order) throw new Error('no open order');
+    const proxy = await startCuttingProxy(standIn.url);
+    setServerAddresses(proxy.url);
+    try {
+      adapterReports('on');
+      await openPage();
+      type('search', order.keyid);
+      await screen.findByTestId('enter-form');
+      type('goodsquantity', '2');
+      type('freight_1', '10');
+      const total = inputOf('total').value;
+      const labels = await labelCount();
+      proxy.cutNext('POST', '/api/carrier/SaveDoc');
+      fireEvent.click(screen.getByText('客户送货，收货开票'));
+      await waitFor(() => expect(proxy.cut).toBe(1));
+      await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+
+      type('goodsquantity', '5');
+      fireEvent.click(screen.getByText('客户送货，收货开票'));
+      await waitFor(() => expect(String(toasts().at(-1))).toMatch(/^此前的收货已保存/));
+      const search = new carrier_order_search();
+      search.action = 'search';
+      search.keyword = order.gdsno;
+      const waybills = await Tools_get_carrier_BillList(search, P_Variable.xToken);
+      expect(waybills.map((w) => w.goodsquantity)).toEqual([2]);
+      expect(toasts().at(-1)).toBe(
+        `此前的收货已保存，运单号：${waybills[0].docno}，货号：${order.gdsno}` +
+          `（${order.goodsname} 2件，运费合计${total}元）。当前表单的修改未保存`,
+      );
+      // nothing printed of it, and the form as the carrier left it
+      expect(toasts()).not.toContain('准备打印单据，请等待......');
+      expect(await labelCount()).toBe(labels);
+      expect(screen.getByTestId('enter-form')).toBeTruthy();
+      expect(inputOf('goodsquantity').value).toBe('5');
+    } finally {
+      setServerAddresses(standIn.url);
+      await proxy.close();
+    }
+  });
+});
+
 describe('Carrier_EnterPage against a fixture', () => {
   let fixture: AnswerFixture;
   const rejections: unknown[] = [];

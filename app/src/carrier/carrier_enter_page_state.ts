@@ -13,7 +13,7 @@ import {
 } from '../util/model';
 import { isRow, type JsonRow, readFlag, readInt, readReal, readText } from '../util/model/reading';
 import { P_Variable } from '../util/pvariable';
-import { newRequestId } from '../util/requestid';
+import { EntrySaves } from '../util/requestid';
 import { showToast } from '../util/tools/common';
 import { Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
 
@@ -61,6 +61,54 @@ export const FREIGHT_TYPES: [name: string, code: string][] = [
   ['月结', '4'],
   ['扣付', '5'],
 ];
+
+/** The form's values as the saves send them. */
+type Values = Record<
+  | 'goodsname'
+  | 'goodsquantity'
+  | 'goodsvolume'
+  | 'goodsweight'
+  | 'dskamount'
+  | 'freight_1'
+  | 'freight_2'
+  | 'freight_3'
+  | 'freight_4'
+  | 'freight'
+  | 'freight_type_name'
+  | 'remark',
+  string
+>;
+
+/** A receipt or a check-in as sent: its path and its body. */
+interface Receipt {
+  kind: 'SaveDoc' | 'DocCheck';
+  body: Record<string, string> & { orderkeyid: string };
+}
+
+const RECEIPT_NUMBERS = new Set([
+  'goodsquantity',
+  'goodsvolume',
+  'goodsweight',
+  'freight',
+  'dskamount',
+  'freight_1',
+  'freight_2',
+  'freight_3',
+  'freight_4',
+]);
+
+/**
+ * What a receipt means, as the server reads it: an empty amount is 0 and "2.50" is 2.5, so the
+ * check-in's charges, sent empty the first time and "0" once the check has filled them, are one entry.
+ */
+function receiptMeaning(r: Receipt): string {
+  const values = Object.entries(r.body).map(([k, v]) => {
+    if (!RECEIPT_NUMBERS.has(k)) return [k, v];
+    const t = v.trim();
+    return [k, t === '' ? '0' : NUMERIC.test(t) ? String(Number(t)) : t];
+  });
+  return JSON.stringify([r.kind, values]);
+}
 
 export const PAY_WAYS: [title: string, subtitle: string][] = [
   ['现金', '直接收取客户现金'],
@@ -179,8 +227,10 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   isdetail = false;
   freightTypeName = '提付';
   freightType = new carrier_freight_type();
-  /** The request id of the order on the form, made at its lookup: a save sent again is stored once. */
-  requestId = '';
+  /** The saves of the order on the form, made at its lookup: a save sent again is stored once. */
+  saves = new EntrySaves<Receipt>();
+  /** A save is under way: another tap waits for its end, so one entry is sent at a time. */
+  private saving = false;
   private stopWatching: (() => void) | null = null;
 
   constructor(readonly dialogs: EnterDialogs) {
@@ -378,7 +428,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       // Every status the page takes fills the form from this order ("已分拨" for a check-in
       // too): a save must never send what an earlier order left in the fields.
       this.setState(() => {
-        this.requestId = newRequestId();
+        this.saves = new EntrySaves<Receipt>();
         this.pagecolor = PAGE_ORANGE;
         this.fields.goodsname = t('goodsname');
         this.fields.gdsno = t('gdsno');
@@ -441,22 +491,27 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     });
   }
 
-  /** The save button: by the data status. */
-  save(): Promise<void> {
+  /** The save button: by the data status; nothing while a save is under way. */
+  async save(): Promise<void> {
+    if (this.saving) return;
     const s = this.order.datastatus;
-    if (s === 10 || s === 11 || s === 12) return this.saveBill_01();
-    if (s === 20) return this.saveBill_02();
-    return Promise.resolve();
+    this.saving = true;
+    try {
+      if (s === 10 || s === 11 || s === 12) await this.saveBill_01();
+      else if (s === 20) await this.saveBill_02();
+    } finally {
+      this.saving = false;
+    }
   }
 
   get saveText(): string {
     return this.order.datastatus === 10 ? '客户送货，收货开票' : '平台分拨，验收入库';
   }
 
-  /** The form's values at the moment of saving; also shown by the detail view from then on. */
-  private takeValues(): Record<string, string> {
+  /** The form's values as a save takes them. */
+  private formValues(): Values {
     const f = this.fields;
-    const values = {
+    return {
       goodsname: f.goodsname,
       goodsquantity: f.goodsquantity,
       goodsvolume: f.goodsvolume,
@@ -470,6 +525,11 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       freight_type_name: this.freightTypeName,
       remark: f.remark,
     };
+  }
+
+  /** The form's values at the moment of saving; also shown by the detail view from then on. */
+  private takeValues(): Values {
+    const values = this.formValues();
     this.setState(() => {
       Object.assign(this.order, {
         goodsname: values.goodsname,
@@ -535,25 +595,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     paid.status = 9;
     if (code === '2' && pay.amount > 0) paid = await this.saveBill_Pay(pay);
     if (paid.status === 0 || !this.mounted) return;
-    const body = {
-      orderkeyid: this.order.keyid,
-      carrierid: this.order.carrierid,
-      goodstype: this.order.goodstype,
-      goodsname: v.goodsname,
-      goodsquantity: v.goodsquantity,
-      goodsvolume: v.goodsvolume,
-      goodsweight: v.goodsweight,
-      freight: v.freight,
-      dskamount: v.dskamount,
-      freight_type: code,
-      freight_1: v.freight_1,
-      freight_2: v.freight_2,
-      freight_3: v.freight_3,
-      freight_4: v.freight_4,
-      transactionid: '',
-      remark: v.remark,
-    };
-    await this.sendAndPrint('/api/carrier/SaveDoc', body, v.goodsquantity);
+    await this.sendAndPrint(this.receiptOf('SaveDoc', v), v.goodsquantity);
   }
 
   async saveBill_02(): Promise<void> {
@@ -566,50 +608,123 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       this.showErrorMessage(null, bad);
       return;
     }
-    const code = freightTypeCode(v.freight_type_name);
-    const body = {
-      orderkeyid: this.order.keyid,
-      carrierid: this.order.carrierid,
-      goodstype: this.order.goodstype,
-      goodsname: v.goodsname,
-      goodsquantity: v.goodsquantity,
-      goodsvolume: v.goodsvolume,
-      goodsweight: v.goodsweight,
-      dskamount: v.dskamount,
-      freight: v.freight,
-      freight_type: code,
-      freight_1: v.freight_1,
-      freight_2: v.freight_2,
-      freight_3: v.freight_3,
-      freight_4: v.freight_4,
-      remark: v.remark,
-    };
     const numbers = [v.goodsvolume, v.goodsweight, v.freight, v.dskamount];
     if (!INTEGER.test(v.goodsquantity) || !numbers.every((n) => this.isNumeric(n))) return;
-    await this.sendAndPrint('/api/carrier/DocCheck', body, v.goodsquantity);
+    await this.sendAndPrint(this.receiptOf('DocCheck', v), v.goodsquantity);
   }
 
-  private async sendAndPrint(url: string, body: Record<string, string>, pieces: string): Promise<void> {
+  /** The body of a receipt (SaveDoc) or a check-in (DocCheck) of the order on the page. */
+  private receiptOf(kind: Receipt['kind'], v: Values): Receipt {
+    const o = this.order;
+    const code = freightTypeCode(v.freight_type_name);
+    const body: Receipt['body'] =
+      kind === 'SaveDoc'
+        ? {
+            orderkeyid: o.keyid,
+            carrierid: o.carrierid,
+            goodstype: o.goodstype,
+            goodsname: v.goodsname,
+            goodsquantity: v.goodsquantity,
+            goodsvolume: v.goodsvolume,
+            goodsweight: v.goodsweight,
+            freight: v.freight,
+            dskamount: v.dskamount,
+            freight_type: code,
+            freight_1: v.freight_1,
+            freight_2: v.freight_2,
+            freight_3: v.freight_3,
+            freight_4: v.freight_4,
+            transactionid: '',
+            remark: v.remark,
+          }
+        : {
+            orderkeyid: o.keyid,
+            carrierid: o.carrierid,
+            goodstype: o.goodstype,
+            goodsname: v.goodsname,
+            goodsquantity: v.goodsquantity,
+            goodsvolume: v.goodsvolume,
+            goodsweight: v.goodsweight,
+            dskamount: v.dskamount,
+            freight: v.freight,
+            freight_type: code,
+            freight_1: v.freight_1,
+            freight_2: v.freight_2,
+            freight_3: v.freight_3,
+            freight_4: v.freight_4,
+            remark: v.remark,
+          };
+    return { kind, body };
+  }
+
+  /**
+   * Sends the receipt and prints once it is stored. The form changed since a send whose answer was
+   * lost: that send goes again first, as it was and under its own id, to learn whether it was
+   * stored; only an order whose stored values are those on the form is printed.
+   */
+  private async sendAndPrint(receipt: Receipt, pieces: string): Promise<void> {
+    const meaning = receiptMeaning(receipt);
+    const earlier = this.saves.unsettled(meaning);
+    if (earlier) {
+      const first = await this.sendReceipt(earlier);
+      if (!this.mounted) return;
+      if (first.outcome === 'stored') {
+        this.receivedBefore(earlier, first.answer);
+        return;
+      }
+      // not known yet: the request helper has said why, and the form stays for another try
+      if (first.outcome === 'unknown') return;
+    }
+    const sent = this.saves.bodyFor(receipt, meaning);
+    const { outcome, answer } = await this.sendReceipt(sent);
+    if (outcome !== 'stored') return;
+    // edited while the save was under way: what is stored is not what the form shows
+    const onForm = this.isload && this.order.keyid === sent.body.orderkeyid;
+    if (onForm && receiptMeaning(this.receiptOf(sent.kind, this.formValues())) !== meaning) {
+      this.receivedBefore(sent, answer);
+      return;
+    }
     const input = new xxxxxxx_order_list();
     input.goodsquantity = Number.parseInt(pieces, 10);
     input.labelcount = 0;
-    input.keyid = this.order.keyid;
+    input.keyid = sent.body.orderkeyid;
     input.gdsno = this.gdsno;
-    const token = P_Variable.P_Userinfo?.token ?? '';
-    let answer: unknown;
-    try {
-      answer = await HttpHelper.PostData(url, body, token, this.requestId);
-    } catch (e) {
-      // An answer that cannot be read ends the save without a message.
-      debugLog('save answer unreadable', e instanceof Error ? e.message : 'error');
-      return;
-    }
-    if (answer === undefined) return;
     showToast('准备打印单据，请等待......');
     // The save is done once the job starts; the page resets when the job has ended.
     void XXXXPrinting(input, P_Variable.print_rep_Savebill === 1, '', P_Variable.print_lab_Savebill === 1, '')
       .catch((e: unknown) => debugLog('print after save', String(e)))
       .then(() => this.donesave());
+  }
+
+  /** One send under the order's request id; what became of it is noted on `saves`. */
+  private async sendReceipt(receipt: Receipt) {
+    const token = P_Variable.P_Userinfo?.token ?? '';
+    const sent = this.saves.send(receipt);
+    let answer: unknown;
+    try {
+      answer = await HttpHelper.PostData(`/api/carrier/${receipt.kind}`, receipt.body, token, sent);
+    } catch (e) {
+      // An answer that cannot be read ends the save without a message.
+      debugLog('save answer unreadable', e instanceof Error ? e.message : 'error');
+    }
+    const outcome = this.saves.settle(receipt, receiptMeaning(receipt), sent, answer !== undefined);
+    return { outcome, answer: isRow(answer) ? answer : {} };
+  }
+
+  /**
+   * A stored receipt that is not the one on the form (a save whose answer was lost, then an edit):
+   * named with its waybill and goods numbers and values, not printed, and the form stays as it is.
+   */
+  private receivedBefore(receipt: Receipt, answer: JsonRow): void {
+    this.saves.renew();
+    const b = receipt.body;
+    const waybill =
+      typeof answer.docno === 'string' && answer.docno !== '' ? `运单号：${answer.docno}，` : '';
+    showToast(
+      `此前的${receipt.kind === 'SaveDoc' ? '收货' : '入库'}已保存，${waybill}货号：${this.gdsno}` +
+        `（${b.goodsname} ${b.goodsquantity}件，运费合计${b.freight}元）。当前表单的修改未保存`,
+      { second: 0 },
+    );
   }
 
   async saveBill_Pay(data: carrier_sys_savedata): Promise<carrier_sys_payqr> {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCuttingProxy } from '../../../server/src/cut_answers.testing';
+import { type CuttingProxy, startCuttingProxy } from '../../../server/src/cut_answers.testing';
 import { HprtCpcl, printerDriver } from '../hprt_cpcl/hprt_cpcl';
 import { MyApp } from '../main';
 import { bluetooth } from '../platform/bluetooth';
@@ -189,42 +189,109 @@ describe('the save road refuses', () => {
 });
 
 describe('a save under a lossy network', () => {
-  it('keeps the form when the answer is cut; the next tap shows the stored order, saved once', async () => {
+  let proxy: CuttingProxy;
+  beforeEach(async () => {
     localStorage.setItem('CapacitorStorage.print_rep_Savebill', '0');
     localStorage.setItem('CapacitorStorage.print_lab_Savebill', '0');
-    const proxy = await startCuttingProxy(standIn.url);
+    proxy = await startCuttingProxy(standIn.url);
     setServerAddresses(proxy.url);
-    try {
-      const { state, dialogs } = await startState('0|', 'on');
-      state.chosenRegion =
-        P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304') ?? state.chosenRegion;
-      await state.selectCarrerId('440000,440300,440304');
-      await waitFor(() => expect(state.nodeList.length).toBeGreaterThan(0));
-      Object.assign(state.f, {
-        receivername: '断线重试',
-        receivertel: '138',
-        pieces: '1',
-        goodsname: '茶叶',
-      });
+  });
+  afterEach(async () => {
+    setServerAddresses(standIn.url);
+    await proxy.close();
+  });
 
-      proxy.cutNext('POST', '/api/shipper/saveorder');
-      await state.saveOrder();
-      await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
-      expect(proxy.cut).toBe(1);
-      expect([state.f.receivername, state.f.goodsname, state.sentOnce]).toEqual(['断线重试', '茶叶', true]);
+  /** The form with an order to Futian, Shenzhen, its carrier and node matched. */
+  async function filledForm(fields: Record<string, string>) {
+    const started = await startState('0|', 'on');
+    const { state } = started;
+    state.chosenRegion =
+      P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304') ?? state.chosenRegion;
+    await state.selectCarrerId('440000,440300,440304');
+    await waitFor(() => expect(state.nodeList.length).toBeGreaterThan(0));
+    Object.assign(state.f, { receivertel: '138', pieces: '1', goodsname: '茶叶', ...fields });
+    return started;
+  }
 
-      await state.saveOrder();
-      await waitFor(() => expect(dialogs.asked).toHaveLength(1));
-      const search = new shipper_order_search();
-      search.action = 'search';
-      search.keyword = '断线重试';
-      const stored = await Tools_get_shipper_OrderList(search, P_Variable.xToken);
-      expect(stored.map((o) => o.receivername)).toEqual(['断线重试']);
-      expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
-    } finally {
-      setServerAddresses(standIn.url);
-      await proxy.close();
-    }
+  async function storedOrders(keyword: string) {
+    const search = new shipper_order_search();
+    search.action = 'search';
+    search.keyword = keyword;
+    return Tools_get_shipper_OrderList(search, P_Variable.xToken);
+  }
+
+  it('keeps the form when the answer is cut; the next tap shows the stored order, saved once', async () => {
+    const { state, dialogs } = await filledForm({ receivername: '断线重试' });
+    proxy.cutNext('POST', '/api/shipper/saveorder');
+    await state.saveOrder();
+    await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
+    expect(proxy.cut).toBe(1);
+    expect([state.f.receivername, state.f.goodsname, state.sentOnce]).toEqual(['断线重试', '茶叶', true]);
+
+    await state.saveOrder();
+    await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+    const stored = await storedOrders('断线重试');
+    expect(stored.map((o) => o.receivername)).toEqual(['断线重试']);
+    expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
+  });
+
+  it('after a cut answer and an edit, names the order stored before and keeps the form; the next save is the form', async () => {
+    const { state, dialogs } = await filledForm({ receivername: '改前' });
+    proxy.cutNext('POST', '/api/shipper/saveorder');
+    await state.saveOrder();
+    await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
+
+    state.setField('receivername', '改后');
+    state.setField('pieces', '5');
+    await state.saveOrder();
+    await waitFor(() => expect(toasts().at(-1)).toMatch(/^此前的订单已保存/));
+    const [before] = await storedOrders('改前');
+    expect(toasts().at(-1)).toBe(
+      `此前的订单已保存，货号：${before.gdsno}（收货人：改前，茶叶 1件）。当前表单的修改未保存，再次保存将另存为新订单`,
+    );
+    expect(before.goodsquantity).toBe(1);
+    expect(await storedOrders('改后')).toEqual([]);
+    expect([state.f.receivername, state.f.pieces, state.sentOnce]).toEqual(['改后', '5', true]);
+    expect(dialogs.asked).toEqual([]);
+
+    await state.saveOrder();
+    await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+    const after = await storedOrders('改后');
+    expect(after.map((o) => [o.receivername, o.goodsquantity])).toEqual([['改后', 5]]);
+    expect(dialogs.asked).toEqual([`货号 ${after[0].gdsno}`]);
+    expect(await storedOrders('改前')).toHaveLength(1);
+  });
+
+  it('after a cut answer of a refused save and an edit, saves the form once under an id of its own', async () => {
+    // the server refuses an order without goods, which the form lets through
+    const { state, dialogs } = await filledForm({ receivername: '先拒后存', goodsname: '' });
+    proxy.cutNext('POST', '/api/shipper/saveorder');
+    await state.saveOrder();
+    await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
+
+    state.setField('goodsname', '茶叶');
+    await state.saveOrder();
+    await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+    // the earlier try, sent again, is refused for what it lacked; the form is stored
+    expect(toasts()).toContain('请填写货物名称');
+    const stored = await storedOrders('先拒后存');
+    expect(stored.map((o) => o.goodsname)).toEqual(['茶叶']);
+    expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
+  });
+
+  it('saves with the total 0 when the price answer cannot be read', async () => {
+    const { state, dialogs } = await filledForm({ receivername: '价格不明' });
+    const save = vi.spyOn(shipperTools, 'shipper_Tools_saveorder');
+    // a total written as an integer breaks the reading rules of the price answer
+    proxy.answerNext(
+      'POST',
+      '/api/shipper/CalcOrderFreight',
+      '{"statuscode":200,"msg":"","data":{"freight":0,"carrierfreight":{"statuscode":200}}}',
+    );
+    await state.saveOrder();
+    await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+    expect(save.mock.calls[0][0]).toMatchObject({ freight: 0, freight_1: 0, freight_1note: '' });
+    expect((await storedOrders('价格不明')).map((o) => o.receivername)).toEqual(['价格不明']);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   ContactModel,
   enter_addrlhd,
   enter_calcFreight_input,
-  type enter_calcFreight_output,
+  enter_calcFreight_output,
   enter_carrierid,
   type shipper_common_banks,
   type shipper_common_goods,
@@ -27,7 +27,7 @@ import {
 } from '../util/model';
 import { loadPinyin, toPinyin } from '../util/pinyin';
 import { P_Variable } from '../util/pvariable';
-import { newRequestId } from '../util/requestid';
+import { EntrySaves } from '../util/requestid';
 import { showToast } from '../util/tools/common';
 import { parseDecimalInt, Tools_getPrinterSetting, XXXXPrinting } from '../util/tools/printing';
 import {
@@ -63,6 +63,9 @@ export function regionCodes(code: string): string {
 }
 
 export type EnterSheet = 'nodes' | 'services' | 'banks' | null;
+
+/** What an order on the form means: two sends with the same text are one entry. */
+const orderMeaning = (order: shipper_order_input) => JSON.stringify(order);
 
 /** The text fields of the form, each holding its text as typed. */
 export class EnterFields {
@@ -129,8 +132,8 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
 
   /** True until the current form has been sent; `blankForm` and a failed save set it again. */
   sentOnce = true;
-  /** The entry's request id: kept across failed tries, so a save whose answer was lost is stored once. */
-  requestId = newRequestId();
+  /** The entry's request id and a save of it whose answer was lost: such an order is stored once. */
+  saves = new EntrySaves<shipper_order_input>();
   partFees = [0, 0, 0, 0];
   partNotes = ['', '', '', ''];
 
@@ -661,8 +664,9 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     try {
       price = await shipper_Tools_calcFreight(input, userToken());
     } catch (e) {
+      // an answer that cannot be read is a failed price request: total 0, and the save goes on
       debugLog('price answer not read', String(e));
-      return;
+      price = new enter_calcFreight_output();
     }
     if (!this.mounted) return;
     this.saveOrder_Step1(price);
@@ -746,26 +750,84 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     }
     // Tested and cleared in one turn, so two quick taps send one order.
     this.sentOnce = false;
+    const meaning = orderMeaning(order);
+    // The form changed since a save whose answer was lost: first learn whether that one was stored,
+    // by sending it again as it was, under its own id.
+    const earlier = this.saves.unsettled(meaning);
+    if (earlier) {
+      const first = await this.sendOrder(earlier);
+      if (!this.mounted) return;
+      if (first.outcome === 'stored') {
+        this.storedBefore(earlier, first.answer);
+        return;
+      }
+      if (first.outcome === 'unknown') {
+        await this.saveOrder_Step3(order, first.answer);
+        return;
+      }
+      // refused: it was never stored, and the form is saved under an id of its own
+    }
+    const body = this.saves.bodyFor(order, meaning);
+    const { answer } = await this.sendOrder(body);
+    if (!this.mounted) return;
+    await this.saveOrder_Step3(body, answer);
+  }
+
+  /** One send of the save under the entry's id; what became of it is noted on `saves`. */
+  private async sendOrder(order: shipper_order_input) {
+    const sent = this.saves.send(order);
     let answer: shipper_order_output;
     try {
-      answer = await shipper_Tools_saveorder(order, userToken(), this.requestId);
+      answer = await shipper_Tools_saveorder(order, userToken(), sent);
     } catch (e) {
       debugLog('save answer not read', String(e));
       answer = { keyid: '', gdsno: '' };
     }
-    if (!this.mounted) return;
-    await this.saveOrder_Step3(order, answer);
+    const outcome = this.saves.settle(order, orderMeaning(order), sent, nn(answer.keyid) !== '');
+    return { outcome, answer };
+  }
+
+  /**
+   * A stored order that is not the one on the form (a save whose answer was lost, then an edit):
+   * it is named with its goods number and values, nothing of it is printed or shown as the form's,
+   * and the form stays, as a new entry, for its own save.
+   */
+  private storedBefore(order: shipper_order_input, answer: shipper_order_output): void {
+    this.saves.renew();
+    this.setState(() => {
+      this.sentOnce = true;
+    });
+    showToast(
+      `此前的订单已保存，货号：${nn(answer.gdsno)}（收货人：${order.receivername}，` +
+        `${order.goodsname} ${order.goodsquantity}件）。当前表单的修改未保存，再次保存将另存为新订单`,
+      { second: 0 },
+    );
+  }
+
+  /** The order the form would send now; undefined when it cannot be built. */
+  private orderOnForm(): shipper_order_input | undefined {
+    try {
+      return this.buildOrder();
+    } catch {
+      return undefined;
+    }
   }
 
   async saveOrder_Step3(order: shipper_order_input, answer: shipper_order_output): Promise<void> {
     const keyid = nn(answer.keyid);
     if (keyid === '') {
-      // The form stays for another try, under the same request id: if the order was stored and
-      // only its answer lost, the try gets that order back instead of saving a second one.
+      // The form stays for another try: sent unchanged it goes under the same request id, so an
+      // order stored with only its answer lost comes back instead of being saved a second time.
       this.setState(() => {
         this.sentOnce = true;
       });
       showToast('单据保存失败');
+      return;
+    }
+    // edited while the save was under way: the goods number is not that of the form
+    const onForm = this.orderOnForm();
+    if (!onForm || orderMeaning(onForm) !== orderMeaning(order)) {
+      this.storedBefore(order, answer);
       return;
     }
     if (this.mode === 9) {
@@ -803,7 +865,7 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   blankForm(): void {
     this.setState(() => {
       this.sentOnce = true;
-      this.requestId = newRequestId();
+      this.saves.renew();
       const address = this.f.senderaddress;
       this.f = new EnterFields();
       this.f.senderaddress = address;

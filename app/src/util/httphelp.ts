@@ -2,7 +2,7 @@ import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { debugLog, debugLogging, debugLogWhenIdle } from '../platform/debuglog';
 import { isRow, type JsonRow, parseAnswer } from './model/reading';
 import { P_Variable } from './pvariable';
-import { REQUEST_ID_HEADER } from './requestid';
+import { REQUEST_ID_HEADER, SaveTry } from './requestid';
 import { serverConfig } from './serverconfig';
 import { showToast } from './tools/common';
 
@@ -238,13 +238,21 @@ async function jsonRequest(
   token: string,
   payloadKey: 'data' | 'rows',
   body?: JsonBody,
-  requestId?: string,
+  requestId?: string | SaveTry,
   literals: Literals = 'now',
 ): Promise<unknown | undefined> {
   debugLog(address);
+  const save = requestId instanceof SaveTry ? requestId : undefined;
   let sent: Sent;
   try {
-    sent = await send(address, method, token, body, true, requestId);
+    sent = await send(
+      address,
+      method,
+      token,
+      body,
+      true,
+      typeof requestId === 'string' ? requestId : save?.id,
+    );
   } catch (e) {
     const text = (e as Error).message;
     showToast(text);
@@ -264,6 +272,8 @@ async function jsonRequest(
   const decoded = native ?? decodeText(text);
   if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);
+  // the server has said what it made of the save, stored or refused
+  if (save) save.statuscode = statuscode;
   if (statuscode !== 200) {
     showToast(msg);
     return undefined;
@@ -352,12 +362,15 @@ export class HttpHelper {
     );
   }
 
-  /** `requestId`: a save's id of its entry (see requestid), sent beside the body. */
+  /**
+   * `requestId`: a save's id of its entry (see requestid), sent beside the body; given as a
+   * `SaveTry`, it also learns whether the server's envelope came back.
+   */
   static PostData(
     url: string,
     body: JsonBody,
     token: string,
-    requestId?: string,
+    requestId?: string | SaveTry,
   ): Promise<unknown | undefined> {
     return jsonRequest('POST', url, baseAddress() + url, token, 'data', body, requestId);
   }

@@ -36,6 +36,7 @@ import {
   realText,
 } from '../model/reading';
 import { P_Variable } from '../pvariable';
+import type { SaveTry } from '../requestid';
 import { dataRows, pathValue, readRealAsSent } from './answerrows';
 import { formatNum } from './common';
 
@@ -304,7 +305,7 @@ export async function shipper_Tools_calcFreight(
 export async function shipper_Tools_saveorder(
   input: shipper_order_input,
   token: string,
-  requestId?: string,
+  requestId?: string | SaveTry,
 ): Promise<shipper_order_output> {
   const out = new shipper_order_output();
   const body = {
