@@ -1,11 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderSearch } from '../server/src/testing';
 import { type AppUnderTest, startApp } from './harness';
-import { api, logIn, openOrderForm, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
+import {
+  api,
+  barcodesOf,
+  logIn,
+  openOrderForm,
+  password,
+  printedLabels,
+  VIRTUAL_PRINTER_ADDRESS,
+} from './roads';
 
 // A shipper enters an order and saves it while the network cuts the save's answer; the server holds
 // the order once, the page shows its goods number, the receipt and labels land on the virtual
-// printer, and the carrier's shell hears of the new order through the hub.
+// printer, and the carrier's shell hears of the new order through the hub. And a shipper whose
+// save answer was lost edits the form and saves again: the order stored before is named, never
+// shown or printed as the form's, and the form is saved as an order of its own.
 
 describe('order entry', () => {
   let app: AppUnderTest;
@@ -80,5 +90,66 @@ describe('order entry', () => {
       .getByTestId('signalrm-page')
       .getByText(/蓝牙耳机 .* 已下单/)
       .waitFor({ timeout: 10000 });
+  });
+
+  it('a shipper edits the form after a lost save answer: the stored order is named, the form saved on its own', async () => {
+    const login = await api(app, '', 'api/xxxxxxx/login', { username: 'shipper', password, functionid: '' });
+    const token: string = login.data.token;
+    const labelsBefore = (await printedLabels(app, token)).length;
+    const { page } = await app.open();
+    await page.evaluate((address) => {
+      localStorage.setItem('CapacitorStorage.printer_bluearrdess', address);
+      localStorage.setItem('CapacitorStorage.print_lab_Copics', '9');
+    }, VIRTUAL_PRINTER_ADDRESS);
+    await page.reload();
+    await logIn(page, 'shipper');
+    const form = await openOrderForm(page);
+    await form.getByRole('button', { name: '选择收货人' }).click();
+    await page.getByTestId('contact-page').getByText('陈晓明(13912345678)').click();
+    await expect.poll(() => form.getByLabel('就近网点').textContent(), { timeout: 20000 }).toMatch(/距离/);
+    await form.getByLabel('收货人', { exact: true }).fill('改前收货人');
+    await form.getByRole('button', { name: '选择货物' }).click();
+    await page.getByTestId('contact-page').getByText('蓝牙耳机').first().click();
+    await form.getByLabel('件数').fill('2');
+    const named = async (name: string) =>
+      (await api(app, token, 'api/shipper/orderlist', orderSearch({ keyword: name }))).data as {
+        gdsno: string;
+        receivername: string;
+        goodsquantity: number;
+      }[];
+
+    // stored, but every answer is lost, also the browser's own re-send
+    app.network?.cutNext('POST', '/api/shipper/saveorder', Number.POSITIVE_INFINITY);
+    await form.getByText('保存订单').click();
+    await page.getByText('单据保存失败').waitFor({ timeout: 30000 });
+    app.network?.stopCutting();
+
+    await form.getByLabel('收货人', { exact: true }).fill('改后收货人');
+    await form.getByLabel('件数').fill('5');
+    await form.getByText('保存订单').click();
+    await page.getByText(/此前的订单已保存/).waitFor({ timeout: 30000 });
+    const [before] = await named('改前收货人');
+    expect([before.receivername, before.goodsquantity]).toEqual(['改前收货人', 2]);
+    await page
+      .getByText(`货号：${before.gdsno}（收货人：改前收货人，蓝牙耳机 2件）`, { exact: false })
+      .waitFor();
+    expect(await named('改后收货人')).toEqual([]);
+    expect(await page.getByText('货号', { exact: true }).count()).toBe(0);
+    expect(await form.getByLabel('收货人', { exact: true }).inputValue()).toBe('改后收货人');
+    expect(await form.getByLabel('件数').inputValue()).toBe('5');
+
+    await form.getByText('保存订单').click();
+    await page.getByText('货号', { exact: true }).waitFor({ timeout: 30000 });
+    const [after] = await named('改后收货人');
+    expect([after.receivername, after.goodsquantity]).toEqual(['改后收货人', 5]);
+    await page.getByText(after.gdsno, { exact: true }).waitFor();
+    expect(await named('改前收货人')).toHaveLength(1);
+    // what reaches the printer is the form's order alone: its receipt, and its label five times
+    await expect
+      .poll(async () => (await printedLabels(app, token)).length - labelsBefore, { timeout: 20000 })
+      .toBe(2);
+    const printed = (await printedLabels(app, token)).slice(labelsBefore);
+    expect(printed.map((l) => l.qty)).toEqual([1, 5]);
+    expect(await barcodesOf(printed)).toEqual([after.gdsno, after.gdsno]);
   });
 });

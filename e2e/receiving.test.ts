@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './harness';
-import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
+import { api, logIn, password, printedLabels, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
 // A carrier takes goods in on the receiving page, the label lands on the virtual printer, and the
-// shipper's shell hears through the hub that its order was taken.
+// shipper's shell hears through the hub that its order was taken. And a carrier whose save answer
+// was lost edits the form and saves again: the receipt stored before is named, nothing is printed
+// as the form's, and the form stays.
 
 describe('receiving', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ cutAnswers: true });
   });
   afterAll(async () => {
     await app?.close();
@@ -107,5 +109,75 @@ describe('receiving', () => {
       .getByText(`${order.goodsname} ${order.gdsno} 已接单`)
       .waitFor({ timeout: 10000 });
     expect(pageErrors).toEqual([]);
+  });
+
+  it('a carrier edits the form after a lost save answer: the stored receipt is named, nothing printed', async () => {
+    const login = await api(app, '', 'api/xxxxxxx/login', { username: 'carrier', password, functionid: '' });
+    const token: string = login.data.token;
+    const orders = await api(app, token, 'api/carrier/orderlist', {
+      action: '',
+      page: 1,
+      limit: 1000,
+      startdt: '',
+      enddt: '',
+      datastatus: '',
+      keyword: '',
+      pickup: false,
+    });
+    const order = (orders.data as any[]).filter((o) => o.datastatus === 10 && o.datasource === '承运').at(-1);
+    expect(order).toBeTruthy();
+    const stored = async () =>
+      (await api(app, token, `api/carrier/getorderinfo?keyid=${order.keyid}&datasource=carrier`)).data;
+    const waybills = async () =>
+      (
+        await api(app, token, 'api/carrier/doclist', {
+          action: 'search',
+          page: 1,
+          limit: 1000,
+          startdt: '',
+          enddt: '',
+          datastatus: '',
+          keyword: order.gdsno,
+          pickup: false,
+        })
+      ).data as { docno: string; goodsquantity: number }[];
+    const labelsBefore = (await printedLabels(app, token)).length;
+
+    const { page } = await app.open();
+    await page.evaluate(
+      (address) => localStorage.setItem('CapacitorStorage.printer_bluearrdess', address),
+      VIRTUAL_PRINTER_ADDRESS,
+    );
+    await page.reload();
+    await logIn(page, 'carrier');
+    await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
+    await page.getByText('扫码揽收').click();
+    const receiving = page.getByTestId('carrier-enter-page');
+    await receiving.getByPlaceholder('扫描或输入货号').fill(order.keyid);
+    await receiving.getByTestId('enter-form').waitFor({ timeout: 20000 });
+    await receiving.getByPlaceholder('件数', { exact: true }).fill('2');
+    await receiving.getByPlaceholder('运费', { exact: true }).fill('10');
+
+    // stored, but every answer is lost, also the browser's own re-send
+    app.network?.cutNext('POST', '/api/carrier/SaveDoc', Number.POSITIVE_INFINITY);
+    await receiving.getByText('客户送货，收货开票').click();
+    await expect.poll(() => app.network?.cut ?? 0, { timeout: 30000 }).toBeGreaterThan(0);
+    await page.getByText('Failed to fetch').waitFor({ timeout: 30000 });
+    app.network?.stopCutting();
+    expect((await stored()).goodsquantity).toBe(2);
+
+    await receiving.getByPlaceholder('件数', { exact: true }).fill('5');
+    await receiving.getByText('客户送货，收货开票').click();
+    await page.getByText(/此前的收货已保存/).waitFor({ timeout: 30000 });
+    const [waybill, ...more] = await waybills();
+    expect([waybill.goodsquantity, more]).toEqual([2, []]);
+    await page
+      .getByText(`运单号：${waybill.docno}，货号：${order.gdsno}（${order.goodsname} 2件`, { exact: false })
+      .waitFor();
+    expect([(await stored()).orderstatus, (await stored()).goodsquantity]).toEqual(['已接单', 2]);
+    // the form stays as the carrier left it, and nothing was printed for it
+    expect(await receiving.getByPlaceholder('件数', { exact: true }).inputValue()).toBe('5');
+    expect(await receiving.getByTestId('enter-form').isVisible()).toBe(true);
+    expect((await printedLabels(app, token)).length).toBe(labelsBefore);
   });
 });

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { loadSeedConfig } from '../server/src/db/seed-config';
 import type { AppUnderTest } from './harness';
 
@@ -39,4 +42,31 @@ export async function api(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
+}
+
+/** The labels the virtual printer has printed for this login, oldest first. */
+export async function printedLabels(
+  app: Pick<AppUnderTest, 'baseUrl'>,
+  token: string,
+): Promise<{ png: string; qty: number }[]> {
+  return api(app, token, 'virtual-printer/labels');
+}
+
+let zxingReady = false;
+
+/** The barcode texts of printed labels (a receipt or label prints the goods number under its barcode). */
+export async function barcodesOf(labels: { png: string }[]): Promise<string[]> {
+  if (!zxingReady) {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer }, fireImmediately: true });
+    zxingReady = true;
+  }
+  const codes: string[] = [];
+  for (const label of labels) {
+    const found = await readBarcodes(new Uint8Array(Buffer.from(label.png, 'base64')), {
+      formats: ['Code128'],
+    });
+    codes.push(...found.map((c) => c.text));
+  }
+  return codes;
 }

@@ -191,6 +191,18 @@ describe('CarrierGoodsLackListPage', () => {
     expect(cards()[0].textContent).toContain('紧急');
   });
 
+  it('refuses an empty new notice with its reason and keeps the form', async () => {
+    const page = await openPage();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.click(page.getByLabelText('新增'));
+    fireEvent.change(field('重量：'), { target: { value: '3' } });
+    fireEvent.click(page.getByLabelText('保存'));
+    expect(await screen.findByText('请填写起站和到站')).toBeTruthy();
+    expect(screen.getByTestId('notice-form')).toBeTruthy();
+    expect([field('起站：').value, field('重量：').value]).toEqual(['', '3']);
+    expect(toasts()).not.toContain('缺货信息保存成功');
+  });
+
   it('shows no notices when the load fails', async () => {
     setServerAddresses(fixture.base);
     fixture.answer('{"statuscode":500,"msg":"查询失败"}');
