@@ -663,32 +663,35 @@ export class _MyHomePageState extends PageState<{ title: string }> {
    * stored; only an order whose stored values are those on the form is printed.
    */
   private async sendAndPrint(receipt: Receipt, pieces: string): Promise<void> {
+    // the order of this save, whatever the page looks up meanwhile
+    const saves = this.saves;
+    const gdsno = this.gdsno;
     const meaning = receiptMeaning(receipt);
-    const earlier = this.saves.unsettled(meaning);
+    const earlier = saves.unsettled(meaning);
     if (earlier) {
-      const first = await this.sendReceipt(earlier);
+      const first = await this.sendReceipt(saves, earlier);
       if (!this.mounted) return;
       if (first.outcome === 'stored') {
-        this.receivedBefore(earlier, first.answer);
+        this.receivedBefore(saves, earlier, first.answer, gdsno);
         return;
       }
       // not known yet: the request helper has said why, and the form stays for another try
       if (first.outcome === 'unknown') return;
     }
-    const sent = this.saves.bodyFor(receipt, meaning);
-    const { outcome, answer } = await this.sendReceipt(sent);
+    const sent = saves.bodyFor(receipt, meaning);
+    const { outcome, answer } = await this.sendReceipt(saves, sent);
     if (outcome !== 'stored') return;
     // edited while the save was under way: what is stored is not what the form shows
     const onForm = this.isload && this.order.keyid === sent.body.orderkeyid;
     if (onForm && receiptMeaning(this.receiptOf(sent.kind, this.formValues())) !== meaning) {
-      this.receivedBefore(sent, answer);
+      this.receivedBefore(saves, sent, answer, gdsno);
       return;
     }
     const input = new xxxxxxx_order_list();
     input.goodsquantity = Number.parseInt(pieces, 10);
     input.labelcount = 0;
     input.keyid = sent.body.orderkeyid;
-    input.gdsno = this.gdsno;
+    input.gdsno = gdsno;
     showToast('准备打印单据，请等待......');
     // The save is done once the job starts; the page resets when the job has ended.
     void XXXXPrinting(input, P_Variable.print_rep_Savebill === 1, '', P_Variable.print_lab_Savebill === 1, '')
@@ -697,9 +700,9 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   }
 
   /** One send under the order's request id; what became of it is noted on `saves`. */
-  private async sendReceipt(receipt: Receipt) {
+  private async sendReceipt(saves: EntrySaves<Receipt>, receipt: Receipt) {
     const token = P_Variable.P_Userinfo?.token ?? '';
-    const sent = this.saves.send(receipt);
+    const sent = saves.send(receipt);
     let answer: unknown;
     try {
       answer = await HttpHelper.PostData(`/api/carrier/${receipt.kind}`, receipt.body, token, sent);
@@ -707,7 +710,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
       // An answer that cannot be read ends the save without a message.
       debugLog('save answer unreadable', e instanceof Error ? e.message : 'error');
     }
-    const outcome = this.saves.settle(receipt, receiptMeaning(receipt), sent, answer !== undefined);
+    const outcome = saves.settle(receipt, receiptMeaning(receipt), sent, answer !== undefined);
     return { outcome, answer: isRow(answer) ? answer : {} };
   }
 
@@ -715,13 +718,13 @@ export class _MyHomePageState extends PageState<{ title: string }> {
    * A stored receipt that is not the one on the form (a save whose answer was lost, then an edit):
    * named with its waybill and goods numbers and values, not printed, and the form stays as it is.
    */
-  private receivedBefore(receipt: Receipt, answer: JsonRow): void {
-    this.saves.renew();
+  private receivedBefore(saves: EntrySaves<Receipt>, receipt: Receipt, answer: JsonRow, gdsno: string): void {
+    saves.renew();
     const b = receipt.body;
     const waybill =
       typeof answer.docno === 'string' && answer.docno !== '' ? `运单号：${answer.docno}，` : '';
     showToast(
-      `此前的${receipt.kind === 'SaveDoc' ? '收货' : '入库'}已保存，${waybill}货号：${this.gdsno}` +
+      `此前的${receipt.kind === 'SaveDoc' ? '收货' : '入库'}已保存，${waybill}货号：${gdsno}` +
         `（${b.goodsname} ${b.goodsquantity}件，运费合计${b.freight}元）。当前表单的修改未保存`,
       { second: 0 },
     );
