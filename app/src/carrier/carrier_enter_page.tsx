@@ -198,11 +198,8 @@ function MyHomePage(props: { title: string }) {
         placeholder="扫描或输入货号"
         inputMode="numeric"
         onChange={(v) => s.setField('search', v)}
-        // a scanning device types its reading and ends it with Enter: looked up as the magnifier's
-        // tap would, so a goods-number label scans
-        onEnterPress={() => {
-          if (P_Variable.scanner !== 0) s._search(2);
-        }}
+        // a scanning device types its reading and ends it with Enter, so a goods-number label scans
+        onEnterPress={() => s.scannerEnter()}
         style={{ flex: 1, '--text-align': 'center' } as CSSProperties}
       />
       <button

@@ -303,6 +303,18 @@ export class _MyHomePageState extends PageState<{ title: string }> {
     if (mode === 2 && text.includes('-')) void this.getBillItem(text);
   }
 
+  /**
+   * A scanning device's Enter: looked up as the magnifier's tap would. A reading that typing has
+   * already looked up (an order key, a delivered address) is left alone, or the Enter would blank
+   * the order its answer brought.
+   */
+  scannerEnter(): void {
+    if (P_Variable.scanner === 0) return;
+    const text = this.fields.search;
+    if (text.length === 32 || text.includes('order?p')) return;
+    this._search(2);
+  }
+
   async _OpenScanner(): Promise<void> {
     if (P_Variable.scanner !== 0) return;
     const text = await scanCode();

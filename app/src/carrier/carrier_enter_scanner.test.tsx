@@ -50,11 +50,19 @@ async function openPage(): Promise<HTMLInputElement> {
   return (field.querySelector('input') ?? field) as HTMLInputElement;
 }
 
-/** The device's keystrokes: the field grows by one character at a time, then Enter. */
-function scan(field: HTMLInputElement, reading: string) {
+/** The device's keystrokes: the field grows by one character at a time. */
+function type(field: HTMLInputElement, reading: string) {
   for (let i = 1; i <= reading.length; i++)
     fireEvent.change(field, { target: { value: reading.slice(0, i) } });
+}
+
+const pressEnter = (field: HTMLInputElement) =>
   fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+
+/** A whole reading: its keystrokes, then Enter. */
+function scan(field: HTMLInputElement, reading: string) {
+  type(field, reading);
+  pressEnter(field);
 }
 
 describe('the receiving page with a scanning device', () => {
@@ -66,5 +74,17 @@ describe('the receiving page with a scanning device', () => {
     const goodsNumber = screen.getByTestId('field-gdsno').querySelector('input') as HTMLInputElement;
     expect(goodsNumber.value).toBe(open.gdsno);
     expect(field.value).toBe(open.gdsno);
+  });
+
+  it('keeps an order found by its 32-character key when the Enter comes after the answer', async () => {
+    expect(open.keyid).toHaveLength(32);
+    const field = await openPage();
+    type(field, open.keyid);
+    await screen.findByTestId('enter-form', {}, { timeout: 10000 });
+    act(() => {
+      pressEnter(field);
+    });
+    const goodsNumber = screen.getByTestId('field-gdsno').querySelector('input') as HTMLInputElement;
+    expect(goodsNumber.value).toBe(open.gdsno);
   });
 });
