@@ -32,6 +32,12 @@ export interface ServerSettings {
   virtualPrinterKey: string;
   /** Hub connections one address may hold at once. */
   hubConnectionsPerAddress: number;
+  /** Of them, connections that have not registered a login yet (the oldest give way to a newcomer). */
+  hubUnregisteredPerAddress: number;
+  /** A hub connection that has not registered a login this long after it opened is closed. */
+  hubRegisterMs: number;
+  /** The hub's keep-alive interval; a web socket that leaves two of its pings unanswered is dropped. */
+  hubKeepAliveMs: number;
   throttle: ThrottleSettings;
 }
 
@@ -73,6 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pagePolicy: env.CONTENT_SECURITY_POLICY?.trim() || null,
     virtualPrinterKey: env.VIRTUAL_PRINTER_KEY?.trim() || randomBytes(16).toString('hex'),
     hubConnectionsPerAddress: positive(env.HUB_CONNECTIONS_PER_ADDRESS, 100),
+    hubUnregisteredPerAddress: positive(env.HUB_UNREGISTERED_PER_ADDRESS, 10),
+    hubRegisterMs: positive(env.HUB_REGISTER_SECONDS, 10) * SECOND,
+    hubKeepAliveMs: positive(env.HUB_KEEPALIVE_SECONDS, 10) * SECOND,
     throttle: {
       login: {
         perAccountAndAddress: { attempts: perAccount, windowMs: lockMs, lockMs },

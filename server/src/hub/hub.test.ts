@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { findSession } from '../auth';
 import { SESSION_EXPIRED_MSG } from '../envelope';
@@ -28,14 +28,14 @@ afterAll(async () => {
 const query = (token: string, transport: string) =>
   `transport=${transport}&clientProtocol=2.1&connectionToken=${encodeURIComponent(token)}&connectionData=${HUBS}`;
 
-async function negotiate(): Promise<any> {
-  const res = await fetch(`${server.url}signalr/negotiate?clientProtocol=2.1&connectionData=${HUBS}`);
+async function negotiate(s = server): Promise<any> {
+  const res = await fetch(`${s.url}signalr/negotiate?clientProtocol=2.1&connectionData=${HUBS}`);
   expect(res.status).toBe(200);
   return res.json();
 }
 
-async function start(token: string, transport: string): Promise<Response> {
-  return fetch(`${server.url}signalr/start?${query(token, transport)}`);
+async function start(token: string, transport: string, s = server): Promise<Response> {
+  return fetch(`${s.url}signalr/start?${query(token, transport)}`);
 }
 
 function form(fields: Record<string, string>): RequestInit {
@@ -50,14 +50,23 @@ interface SocketClient {
   frames: any[];
   next(match: (frame: any) => boolean, ms?: number): Promise<any>;
   invoke(method: string, arg: unknown, id: number): Promise<any>;
+  /** Resolves once the server has closed the socket. */
+  closed: Promise<void>;
+  readonly open: boolean;
   close(): void;
 }
 
-async function openSocket(): Promise<SocketClient> {
-  const { ConnectionToken } = await negotiate();
-  const ws = new WebSocket(
-    `${server.url.replace(/^http/, 'ws')}signalr/connect?${query(ConnectionToken, 'webSockets')}`,
-  );
+const socketUrl = (s: TestServer, token: string) =>
+  `${s.url.replace(/^http/, 'ws')}signalr/connect?${query(token, 'webSockets')}`;
+
+/** A socket as the app's client opens it; `from` picks the loopback address, `answersPings: false` a deaf peer. */
+async function openSocket(
+  s = server,
+  { from, answersPings = true }: { from?: string; answersPings?: boolean } = {},
+): Promise<SocketClient> {
+  const { ConnectionToken } = await negotiate(s);
+  const ws = new WebSocket(socketUrl(s, ConnectionToken), { localAddress: from, autoPong: answersPings });
+  const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
   const frames: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
@@ -79,7 +88,7 @@ async function openSocket(): Promise<SocketClient> {
   const init = await next((f) => f.S === 1);
   expect(init).toMatchObject({ M: [] });
   expect(typeof init.C).toBe('string');
-  expect((await (await start(ConnectionToken, 'webSockets')).json()).Response).toBe('started');
+  expect((await (await start(ConnectionToken, 'webSockets', s)).json()).Response).toBe('started');
   return {
     frames,
     next,
@@ -87,8 +96,23 @@ async function openSocket(): Promise<SocketClient> {
       ws.send(JSON.stringify({ H: 'messagehub', M: method, A: [arg], I: id }));
       return next((f) => f.I === String(id));
     },
+    closed,
+    get open() {
+      return ws.readyState === WebSocket.OPEN;
+    },
     close: () => ws.close(),
   };
+}
+
+/** A bare socket that connects and says nothing; the server's answer to the upgrade, and the socket. */
+async function connectOnly(s: TestServer, from: string): Promise<{ ws: WebSocket; status: number }> {
+  const { ConnectionToken } = await negotiate(s);
+  const ws = new WebSocket(socketUrl(s, ConnectionToken), { localAddress: from });
+  return new Promise((resolve) => {
+    ws.on('open', () => resolve({ ws, status: 101 }));
+    ws.on('unexpected-response', (_req, res) => resolve({ ws, status: res.statusCode ?? 0 }));
+    ws.on('error', () => resolve({ ws, status: 0 }));
+  });
 }
 
 const pushed = (frames: any[]) =>
@@ -221,31 +245,77 @@ describe('message hub', () => {
     expect((await res.json()).ProtocolVersion).toBe(answered);
   });
 
-  it('holds nothing for a negotiation and caps the connections of one address, not of another', async () => {
+  it('holds nothing for a negotiation and caps the logged-in connections of one address, not of another', async () => {
     const capped = await startTestServer({ settings: { hubConnectionsPerAddress: 3 } });
     try {
-      const negotiated = async () =>
-        (
-          await (
-            await fetch(`${capped.url}signalr/negotiate?clientProtocol=2.1&connectionData=${HUBS}`)
-          ).json()
-        ).ConnectionToken as string;
-      const connect = async (from: string) =>
-        (
-          await postFrom(
-            capped.url,
-            `signalr/connect?${query(await negotiated(), 'longPolling')}`,
-            from,
-            '',
-            'application/x-www-form-urlencoded',
-          )
-        ).status;
+      const token = await loginToken(capped.url, 'carrier');
+      const negotiated = async () => (await negotiate(capped)).ConnectionToken as string;
+      const poll = (path: string, from: string, data = '') =>
+        postFrom(capped.url, path, from, data, 'application/x-www-form-urlencoded');
+      /** Connects by long polling and registers the login; the connect's status. */
+      const connect = async (from: string) => {
+        const q = query(await negotiated(), 'longPolling');
+        const { status } = await poll(`signalr/connect?${q}`, from);
+        if (status !== 200) return status;
+        const call = JSON.stringify({ H: 'messagehub', M: 'signalrregister', A: [token], I: 0 });
+        const sent = await poll(`signalr/send?${q}`, from, new URLSearchParams({ data: call }).toString());
+        expect(JSON.parse(sent.text)).toEqual({ I: '0' });
+        return status;
+      };
       for (let i = 0; i < 20; i++) await negotiated();
       for (let i = 0; i < 3; i++) expect(await connect('127.0.0.1')).toBe(200);
       expect(await connect('127.0.0.1')).toBe(503);
       expect(await connect('127.0.0.2')).toBe(200);
     } finally {
       await capped.close();
+    }
+  });
+
+  it('130 connections without a login from one address leave a carrier there room to connect, register and hear', async () => {
+    const held = await Promise.all(Array.from({ length: 130 }, () => connectOnly(server, '127.0.0.5')));
+    // each is let in, the oldest without a login giving way to the newest
+    expect(held.every((h) => h.status === 101)).toBe(true);
+    const stillOpen = () => held.filter((h) => h.ws.readyState === WebSocket.OPEN).length;
+    await vi.waitFor(() => expect(stillOpen()).toBeLessThanOrEqual(10));
+    const carrier = await openSocket(server, { from: '127.0.0.5' });
+    expect(await carrier.invoke('signalrregister', tokens.carrier, 0)).toEqual({ I: '0' });
+    const carrierId = findSession(server.app.db, tokens.carrier)?.carrierId as number;
+    // more strangers from there take no place of the registered one
+    const more = await Promise.all(Array.from({ length: 20 }, () => connectOnly(server, '127.0.0.5')));
+    server.app.events.emit('order', { carrierId }, {
+      type: 'shipper',
+      orderid: 'to-the-depot',
+    } as OrderMessage);
+    const frame = await carrier.next((f) => pushed([f]).length > 0);
+    expect(pushed([frame])[0].A[0].orderid).toBe('to-the-depot');
+    expect(carrier.open).toBe(true);
+    for (const h of [...held, ...more]) h.ws.terminate();
+    carrier.close();
+  });
+
+  it('closes a connection without a valid login in time and a socket that stops answering, keeps the rest', async () => {
+    const s = await startTestServer({ settings: { hubRegisterMs: 1_000, hubKeepAliveMs: 100 } });
+    try {
+      const token = await loginToken(s.url, 'carrier');
+      const [registered, never, wrongToken] = await Promise.all([
+        openSocket(s),
+        openSocket(s),
+        openSocket(s),
+      ]);
+      expect(await registered.invoke('signalrregister', token, 0)).toEqual({ I: '0' });
+      expect((await wrongToken.invoke('signalrregister', 'not-a-token', 0)).E).toBe(SESSION_EXPIRED_MSG);
+      const deaf = await openSocket(s, { answersPings: false });
+      expect(await deaf.invoke('signalrregister', token, 0)).toEqual({ I: '0' });
+      await Promise.all([never.closed, wrongToken.closed, deaf.closed]);
+      // the registered one has answered every ping meanwhile and still hears its pushes
+      expect(registered.open).toBe(true);
+      const carrierId = findSession(s.app.db, token)?.carrierId as number;
+      s.app.events.emit('order', { carrierId }, { type: 'shipper', orderid: 'still-here' } as OrderMessage);
+      const frame = await registered.next((f) => pushed([f]).length > 0);
+      expect(pushed([frame])[0].A[0].orderid).toBe('still-here');
+      registered.close();
+    } finally {
+      await s.close();
     }
   });
 });

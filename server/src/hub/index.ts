@@ -6,7 +6,13 @@ import { findSession } from '../auth';
 import { SESSION_EXPIRED_MSG } from '../envelope';
 import type { OrderAudience, OrderMessage } from '../events';
 import { addressKey } from '../throttle';
-import { type HubBinding, type HubConnection, HubConnections, type HubStream } from './connections';
+import {
+  type HubBinding,
+  type HubConnection,
+  HubConnections,
+  type HubLimits,
+  type HubStream,
+} from './connections';
 import {
   clientCall,
   HUB_NAME,
@@ -22,26 +28,32 @@ import {
 // to the caller's company or carrier, and order events reach only the connections bound to
 // their audience.
 
-export interface HubOptions {
+export interface HubOptions extends HubLimits {
   path: string;
-  /** Interval of the "{}" keep-alive on sockets and event streams; the client gives up after twice as long. */
+  /**
+   * Interval of the "{}" keep-alive on sockets and event streams (the client gives up after twice
+   * as long), and of the pings a web socket answers; one that misses two is dropped.
+   */
   keepAliveMs: number;
   /** How long a connection without transport is kept for a reconnect. */
   disconnectMs: number;
+  /** How long a connection may go without a registered login before it is closed. */
+  registerMs: number;
   /** How long a long poll is held open without messages. */
   pollTimeoutMs: number;
-  maxConnections: number;
-  /** Connections one address may hold (an IPv6 address counts by its /64). */
-  maxPerAddress: number;
 }
 
 const DEFAULTS: HubOptions = {
   path: '/signalr',
   keepAliveMs: 10_000,
   disconnectMs: 30_000,
+  registerMs: 10_000,
   pollTimeoutMs: 110_000,
   maxConnections: 5_000,
+  // an IPv6 address counts by its /64
   maxPerAddress: 100,
+  maxUnregisteredPerAddress: 10,
+  maxUnregistered: 500,
 };
 
 const MAX_FRAME = 64 * 1024;
@@ -68,6 +80,7 @@ function socketStream(ws: WebSocket): HubStream {
     },
     send: (frame) => ws.send(frame),
     close: (hard) => (hard ? ws.terminate() : ws.close()),
+    ping: () => ws.ping(),
   };
 }
 
@@ -86,9 +99,17 @@ function eventStream(res: ServerResponse): HubStream {
 
 export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: FastifyInstance) => Promise<void> {
   return async function hubRoutes(app: FastifyInstance): Promise<void> {
-    const o: HubOptions = { ...DEFAULTS, maxPerAddress: app.settings.hubConnectionsPerAddress, ...overrides };
+    const { settings } = app;
+    const o: HubOptions = {
+      ...DEFAULTS,
+      maxPerAddress: settings.hubConnectionsPerAddress,
+      maxUnregisteredPerAddress: settings.hubUnregisteredPerAddress,
+      registerMs: settings.hubRegisterMs,
+      keepAliveMs: settings.hubKeepAliveMs,
+      ...overrides,
+    };
     const base = o.path;
-    const connections = new HubConnections(o.maxConnections, o.maxPerAddress);
+    const connections = new HubConnections(o);
 
     // The client posts its frames as a form ("data=..." and the poll's "messageId=...").
     app.addContentTypeParser(
@@ -118,8 +139,9 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       }
       switch (inv.method.toLowerCase()) {
         case 'signalrregister':
-          // an unknown or expired token leaves the connection deaf, also when it was bound before
-          c.binding = bindingOf(app.db, inv.args[0]);
+          // an unknown or expired token leaves the connection deaf, also when it was bound before,
+          // and it is closed unless a valid one follows in time
+          connections.bind(c, bindingOf(app.db, inv.args[0]));
           app.log.info(
             { connectionId: c.id, companyId: c.binding?.companyId, carrierId: c.binding?.carrierId },
             c.binding ? 'hub connection registered' : 'hub registration with an unknown token',
@@ -140,7 +162,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       for (const c of connections.all()) {
         if (!c.hears(audience)) continue;
         // the login may have expired since the registration
-        c.binding = bindingOf(app.db, c.binding?.token);
+        connections.bind(c, bindingOf(app.db, c.binding?.token));
         if (c.hears(audience)) c.deliver(call);
       }
     }
@@ -175,7 +197,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
     app.get(`${base}/start`, async (request, reply) => {
       const c = connectionOf(queryOf(request));
       if (!c) return bad(reply);
-      c.lastSeen = Date.now();
+      c.heard();
       return { Response: 'started' };
     });
 
@@ -210,7 +232,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       const c = opened(q, request.ip);
       if (c === 'full') return full(reply);
       if (!c) return bad(reply);
-      c.lastSeen = Date.now();
+      c.heard();
       return send(reply, c.initFrame());
     });
 
@@ -232,7 +254,7 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       const data = (request.body as Record<string, unknown> | undefined)?.data;
       const inv = c && typeof data === 'string' ? parseInvocation(data) : null;
       if (!c || !inv) return bad(reply);
-      c.lastSeen = Date.now();
+      c.heard();
       return send(reply, invoke(c, inv));
     });
 
@@ -268,8 +290,9 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
       wss.handleUpgrade(request, socket, head, (ws) => {
         const stream = socketStream(ws);
         c.attachStream(stream, !reconnect);
+        ws.on('pong', () => c.heard());
         ws.on('message', (data, isBinary) => {
-          c.lastSeen = Date.now();
+          c.heard();
           const inv = isBinary ? null : parseInvocation(data.toString());
           if (inv && ws.readyState === ws.OPEN) ws.send(invoke(c, inv));
         });
@@ -279,15 +302,20 @@ export function hubRoutesWith(overrides: Partial<HubOptions> = {}): (app: Fastif
     };
     app.server.on('upgrade', onUpgrade);
 
-    const timer = setInterval(() => {
+    const times = { disconnectMs: o.disconnectMs, registerMs: o.registerMs };
+    const keepAlive = setInterval(() => {
       for (const c of connections.all()) c.keepAlive();
-      connections.sweep(o.disconnectMs);
+      connections.sweep(times);
     }, o.keepAliveMs);
-    timer.unref();
+    // connections without a login are closed within half the register time past it
+    const sweep = setInterval(() => connections.sweep(times), Math.max(50, o.registerMs / 2));
+    keepAlive.unref();
+    sweep.unref();
 
     // held polls and open streams would keep the server from closing
     app.addHook('preClose', async () => {
-      clearInterval(timer);
+      clearInterval(keepAlive);
+      clearInterval(sweep);
       app.server.off('upgrade', onUpgrade);
       app.events.off('order', push);
       connections.closeAll();
