@@ -19,6 +19,7 @@ import { BodyRefusal, MALFORMED_MSG } from './routes/body';
 import { REQUEST_ID_HEADER } from './routes/once';
 import { loadSettings, originsOf, type SettingsOverrides, withOverrides } from './settings';
 import { serveBuiltApp } from './static_app';
+import { PrinterPorts } from './virtual-printer/ports';
 import './types';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -77,6 +78,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('passwords', new PasswordChecks());
   const writes = new WriteQueue(db, options.writeWaitMs ?? DEFAULT_WRITE_WAIT_MS);
   app.decorate('writes', writes);
+  app.decorate('printerPorts', new PrinterPorts(settings.virtualPrinter));
   if (stale) {
     app.startupNotes.push(
       `${options.dbFile} was made from older schemas; delete it to get the current demo data.`,

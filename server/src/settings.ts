@@ -38,7 +38,20 @@ export interface ServerSettings {
   hubRegisterMs: number;
   /** The hub's keep-alive interval; a web socket that leaves two of its pings unanswered is dropped. */
   hubKeepAliveMs: number;
+  virtualPrinter: VirtualPrinterLimits;
   throttle: ThrottleSettings;
+}
+
+/** What the virtual printer holds of labels still being written. */
+export interface VirtualPrinterLimits {
+  /** Bytes of an unfinished label one port holds. */
+  portBytes: number;
+  /** Bytes of unfinished labels all ports of one account hold together. */
+  accountBytes: number;
+  /** Bytes of unfinished labels all ports hold together. */
+  totalBytes: number;
+  /** A label not finished this long after its first byte is dropped, with its port. */
+  labelMs: number;
 }
 
 /** The code the app's registration form ships with. */
@@ -49,6 +62,7 @@ export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 const SECOND = 1_000;
 const MINUTE = 60_000;
+const MB = 1024 * 1024;
 
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -82,6 +96,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     hubUnregisteredPerAddress: positive(env.HUB_UNREGISTERED_PER_ADDRESS, 10),
     hubRegisterMs: positive(env.HUB_REGISTER_SECONDS, 10) * SECOND,
     hubKeepAliveMs: positive(env.HUB_KEEPALIVE_SECONDS, 10) * SECOND,
+    virtualPrinter: {
+      portBytes: positive(env.VIRTUAL_PRINTER_LABEL_MB, 4) * MB,
+      accountBytes: positive(env.VIRTUAL_PRINTER_ACCOUNT_MB, 8) * MB,
+      totalBytes: positive(env.VIRTUAL_PRINTER_TOTAL_MB, 32) * MB,
+      labelMs: positive(env.VIRTUAL_PRINTER_LABEL_SECONDS, 30) * SECOND,
+    },
     throttle: {
       login: {
         perAccountAndAddress: { attempts: perAccount, windowMs: lockMs, lockMs },
@@ -100,15 +120,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 }
 
 /** Overrides of some settings; a rule or limit given replaces that one only. */
-export type SettingsOverrides = Partial<Omit<ServerSettings, 'throttle'>> & {
+export type SettingsOverrides = Partial<Omit<ServerSettings, 'throttle' | 'virtualPrinter'>> & {
   throttle?: Partial<Omit<ThrottleSettings, 'login'>> & { login?: Partial<GuessRules> };
+  virtualPrinter?: Partial<VirtualPrinterLimits>;
 };
 
 export function withOverrides(base: ServerSettings, over: SettingsOverrides = {}): ServerSettings {
-  const { throttle = {}, ...rest } = over;
+  const { throttle = {}, virtualPrinter = {}, ...rest } = over;
   return {
     ...base,
     ...rest,
+    virtualPrinter: { ...base.virtualPrinter, ...virtualPrinter },
     throttle: { ...base.throttle, ...throttle, login: { ...base.throttle.login, ...throttle.login } },
   };
 }

@@ -4,6 +4,7 @@ import type { WriteQueue } from './db/write_queue';
 import type { ServerEventBus } from './events';
 import type { PasswordChecks } from './password';
 import type { ServerSettings } from './settings';
+import type { PrinterPorts } from './virtual-printer/ports';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,6 +20,8 @@ declare module 'fastify' {
     passwords: PasswordChecks;
     /** The line in which saves wait for the database's write lock (db/write_queue). */
     writes: WriteQueue;
+    /** The virtual printer's ports and what they hold. */
+    printerPorts: PrinterPorts;
   }
   interface FastifyRequest {
     /** Set by the auth hook on every api/ path but login and registration. */

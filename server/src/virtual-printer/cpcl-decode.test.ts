@@ -34,4 +34,16 @@ describe('CPCL stream', () => {
     const stream = new CpclStream(64);
     expect(() => stream.push(bytes('! 0 200 200 8 1\r\nCG 100 100 0 0 '))).toThrow(CpclStreamError);
   });
+
+  it('holds what an unfinished label needs, its graphics counted, and gives it back once printed', () => {
+    const stream = new CpclStream();
+    stream.push(bytes('! 0 200 200 1000 1\r\nPAGE-WIDTH 576\r\nCG 72 1000 0 0 '));
+    stream.push(new Uint8Array(72 * 1000));
+    stream.push(bytes('\r\n'));
+    expect(stream.labelOpen).toBe(true);
+    expect(stream.heldBytes).toBeGreaterThanOrEqual(2 * 72 * 1000);
+    expect(stream.push(bytes('PRINT\r\n'))).toHaveLength(1);
+    expect(stream.labelOpen).toBe(false);
+    expect(stream.heldBytes).toBeLessThanOrEqual(64 * 1024);
+  });
 });

@@ -42,6 +42,8 @@ interface Open {
   pageWidth: number;
   form: boolean;
   graphics: Graphic[];
+  /** Bytes of `graphics`, which are copies of what the buffer holds. */
+  graphicsBytes: number;
   unknown: string[];
 }
 
@@ -82,35 +84,72 @@ function compose(open: Open): MonoPage {
   return { width, height, rowBytes, bits };
 }
 
+/** What an idle port keeps allocated at most; a label's buffer is given back once it is printed. */
+const IDLE_CAPACITY = 64 * 1024;
+
 /** Feeds bytes in as they arrive; finished labels come out at each PRINT. */
 export class CpclStream {
+  /** Received bytes in `buf[0, len)`; the buffer grows by doubling, so a label is copied a few times, not once per piece. */
   private buf = new Uint8Array(0);
+  private len = 0;
   /** First byte not yet read. */
   private pos = 0;
   private open: Open | null = null;
 
   constructor(private readonly maxBuffered = 16 * 1024 * 1024) {}
 
+  /** Bytes this stream holds: its buffer and the graphics of the label being read. */
+  get heldBytes(): number {
+    return this.buf.byteLength + (this.open?.graphicsBytes ?? 0);
+  }
+
+  /** A label has begun and not been printed yet. */
+  get labelOpen(): boolean {
+    return this.open !== null;
+  }
+
+  /** The most `push` of `more` bytes can leave held: the buffer they need and their graphics. */
+  heldAfter(more: number): number {
+    return this.capacityFor(this.len + more) + (this.open?.graphicsBytes ?? 0) + more;
+  }
+
+  private capacityFor(needed: number): number {
+    const now = this.buf.byteLength;
+    return needed <= now ? now : Math.min(this.maxBuffered, Math.max(needed, now * 2, 4096));
+  }
+
   push(bytes: Uint8Array): PrintedLabel[] {
-    if (this.buf.length + bytes.length > this.maxBuffered) throw new CpclStreamError('label too large');
-    const joined = new Uint8Array(this.buf.length + bytes.length);
-    joined.set(this.buf);
-    joined.set(bytes, this.buf.length);
-    this.buf = joined;
+    if (this.len + bytes.length > this.maxBuffered) throw new CpclStreamError('label too large');
+    this.append(bytes);
     const done: PrintedLabel[] = [];
     for (let next = this.step(this.pos, done); next !== null; next = this.step(this.pos, done))
       this.pos = next;
     // Keep the unread tail, and all of an open label so its bytes can be handed out at PRINT.
     const keepFrom = this.open ? this.open.start : this.pos;
-    this.buf = this.buf.slice(keepFrom);
+    this.buf.copyWithin(0, keepFrom, this.len);
+    this.len -= keepFrom;
     this.pos -= keepFrom;
     if (this.open) this.open.start = 0;
+    else if (this.buf.byteLength > IDLE_CAPACITY && this.len <= IDLE_CAPACITY / 2) {
+      this.buf = this.buf.slice(0, IDLE_CAPACITY);
+    }
     return done;
+  }
+
+  private append(bytes: Uint8Array): void {
+    const needed = this.len + bytes.length;
+    if (needed > this.buf.byteLength) {
+      const grown = new Uint8Array(this.capacityFor(needed));
+      grown.set(this.buf.subarray(0, this.len));
+      this.buf = grown;
+    }
+    this.buf.set(bytes, this.len);
+    this.len = needed;
   }
 
   /** Reads one command at `at`; null when it has not fully arrived. */
   private step(at: number, done: PrintedLabel[]): number | null {
-    const buf = this.buf;
+    const buf = this.buf.subarray(0, this.len);
     if (at >= buf.length) return null;
     const head = text(buf, at, Math.min(buf.length, at + 48));
     const g = GRAPHICS.exec(head);
@@ -133,7 +172,10 @@ export class CpclStream {
       }
       const end = lineEnd(buf, dataAt + size);
       if (end === -1) return null;
-      this.open?.graphics.push({ bytes, rows, x: Number(xText), y: Number(yText), data });
+      if (this.open) {
+        this.open.graphics.push({ bytes, rows, x: Number(xText), y: Number(yText), data });
+        this.open.graphicsBytes += data.length;
+      }
       return end + 1;
     }
     const end = lineEnd(buf, at);
@@ -145,7 +187,15 @@ export class CpclStream {
       if (header.length !== 5 || header.some((n) => !Number.isInteger(n) || n < 0)) {
         throw new CpclStreamError(`bad label header: ${line}`);
       }
-      this.open = { start: at, header, pageWidth: 0, form: false, graphics: [], unknown: [] };
+      this.open = {
+        start: at,
+        header,
+        pageWidth: 0,
+        form: false,
+        graphics: [],
+        graphicsBytes: 0,
+        unknown: [],
+      };
     } else if (this.open && (words[0] === 'PAGE-WIDTH' || words[0] === 'PW')) {
       this.open.pageWidth = Number(words[1]) || 0;
     } else if (this.open && words[0] === 'FORM') {

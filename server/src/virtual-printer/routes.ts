@@ -1,20 +1,14 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { encode } from 'fast-png';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth';
-import { CpclStream, CpclStreamError, type MonoPage, type PrintedLabel } from './cpcl-decode';
+import type { MonoPage, PrintedLabel } from './cpcl-decode';
+import { type Port, PortRefusal } from './ports';
 
 // The demo's printer. The app's virtual-printer transport opens a port here, writes CPCL to it
 // and closes it; every label it prints is kept (in memory, the latest few) with its image. Each
 // user sees only their own labels through the token; the page that shows all of them answers
 // on loopback only and only with the page key, which `npm start` prints with the page's address.
-
-interface Port {
-  id: string;
-  userId: number;
-  stream: CpclStream;
-  lastUse: number;
-}
 
 interface Kept {
   id: number;
@@ -26,36 +20,8 @@ interface Kept {
 }
 
 const KEEP_LABELS = 200;
-/** A label may hold up to 16 MiB of CPCL; this bounds what all kept labels together hold. */
+/** A label may hold a few MiB of CPCL; this bounds what all kept labels together hold. */
 const KEEP_BYTES = 64 * 1024 * 1024;
-const PORT_IDLE_MS = 10 * 60 * 1000;
-/**
- * A port heard from within this time belongs to a running job and is never closed under it. A job
- * writes its receipt and labels within seconds; a page leaves its port open after the job.
- */
-const PORT_IN_USE_MS = 60 * 1000;
-const MAX_PORTS = 64;
-/** Above this, a user's least recently used idle port gives way, so no one user can take every port. */
-const PORTS_PER_USER = 16;
-
-/**
- * With every port taken, the user holding the most idle ports gives up its least recently used one,
- * so that a newcomer gets a port however many accounts hold theirs; a port in use never goes.
- */
-function fairVictim(ports: Iterable<Port>): Port | undefined {
-  const byUser = new Map<number, Port[]>();
-  for (const p of ports) byUser.set(p.userId, [...(byUser.get(p.userId) ?? []), p]);
-  let victim: Port | undefined;
-  let most = 0;
-  for (const own of byUser.values()) {
-    const oldest = own.reduce((a, b) => (b.lastUse < a.lastUse ? b : a));
-    if (own.length > most || (own.length === most && victim && oldest.lastUse < victim.lastUse)) {
-      most = own.length;
-      victim = oldest;
-    }
-  }
-  return victim;
-}
 
 function sameKey(sent: unknown, key: string): boolean {
   if (typeof sent !== 'string') return false;
@@ -85,7 +51,7 @@ function escapeHtml(s: string): string {
 }
 
 export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> {
-  const ports = new Map<string, Port>();
+  const ports = app.printerPorts;
   const kept: Kept[] = [];
   let keptBytes = 0;
   const sizeOf = (k: Kept) => k.label.cpcl.length + k.label.page.bits.length + k.png.length;
@@ -101,10 +67,11 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
     `Virtual printer (labels printed by the demo): /virtual-printer?key=${encodeURIComponent(pageKey)}`,
   );
 
-  const sweep = () => {
-    const now = Date.now();
-    for (const [id, port] of ports) if (now - port.lastUse > PORT_IDLE_MS) ports.delete(id);
-  };
+  // what an unfinished label holds is let go soon after its time, also when nobody writes
+  const { labelMs } = app.settings.virtualPrinter;
+  const sweep = setInterval(() => ports.sweep(), Math.max(50, Math.min(5_000, labelMs / 2)));
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   const user = (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['x-token'];
@@ -116,42 +83,20 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
   const ownPort = (request: FastifyRequest, reply: FastifyReply): { port: Port; account: string } | null => {
     const session = user(request, reply);
     if (!session) return null;
-    const port = ports.get((request.params as { id: string }).id);
-    if (!port || port.userId !== session.userId) {
+    const port = ports.get((request.params as { id: string }).id, session.userId);
+    if (!port) {
       reply.code(404).send({ error: 'no such port' });
       return null;
     }
-    port.lastUse = Date.now();
     return { port, account: session.account };
   };
 
   app.post('/virtual-printer/ports', async (request, reply) => {
     const session = user(request, reply);
     if (!session) return reply;
-    sweep();
-    const now = Date.now();
-    const own = [...ports.values()]
-      .filter((p) => p.userId === session.userId)
-      .sort((a, b) => a.lastUse - b.lastUse);
-    const idle = (p: Port) => now - p.lastUse > PORT_IN_USE_MS;
-    // room for the new port: the user's least recently used idle ports go; one in use never does
-    let excess = own.length + 1 - PORTS_PER_USER;
-    for (const p of own) {
-      if (excess <= 0) break;
-      if (idle(p)) {
-        ports.delete(p.id);
-        excess -= 1;
-      }
-    }
-    if (excess > 0) return reply.code(503).send({ error: 'printer busy' });
-    if (ports.size >= MAX_PORTS) {
-      const victim = fairVictim([...ports.values()].filter(idle));
-      if (!victim) return reply.code(503).send({ error: 'printer busy' });
-      ports.delete(victim.id);
-    }
-    const id = randomUUID();
-    ports.set(id, { id, userId: session.userId, stream: new CpclStream(), lastUse: Date.now() });
-    return reply.code(201).send({ port: id });
+    const port = ports.open(session.userId);
+    if (!port) return reply.code(503).send({ error: 'printer busy' });
+    return reply.code(201).send({ port: port.id });
   });
 
   app.post('/virtual-printer/ports/:id', async (request, reply) => {
@@ -162,10 +107,9 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
       return reply.code(415).send({ error: 'send application/octet-stream' });
     let labels: PrintedLabel[];
     try {
-      labels = port.stream.push(new Uint8Array(request.body));
+      labels = ports.write(port, new Uint8Array(request.body));
     } catch (e) {
-      ports.delete(port.id);
-      if (e instanceof CpclStreamError) return reply.code(400).send({ error: e.message });
+      if (e instanceof PortRefusal) return reply.code(e.status).send({ error: e.message });
       throw e;
     }
     for (const label of labels) {
@@ -190,7 +134,7 @@ export async function virtualPrinterRoutes(app: FastifyInstance): Promise<void> 
   app.post('/virtual-printer/ports/:id/close', async (request, reply) => {
     const own = ownPort(request, reply);
     if (!own) return reply;
-    ports.delete(own.port.id);
+    ports.close(own.port);
     return reply.code(204).send();
   });
 
