@@ -14,6 +14,11 @@ interface SessionBase {
   userId: number;
   userKeyid: string;
   account: string;
+  /**
+   * The name others see of the user: the nickname the pages show for the user (empty until set).
+   * Rows other users read name their author by it, never by the login name.
+   */
+  displayName: string;
   /** The token in force, as the client sent it (never stored in clear, never logged). */
   token: string;
   expiresAt: number;
@@ -70,6 +75,7 @@ interface SessionRow {
   user_id: number;
   user_keyid: string;
   account: string;
+  nick: string;
   company_id: number | null;
   company_keyid: string | null;
   carrier_id: number | null;
@@ -81,7 +87,7 @@ export function findSession(db: Db, token: string, now = Date.now()): Session | 
   if (!token) return null;
   const row = db
     .prepare(
-      `SELECT s.role, s.expires_at, u.id AS user_id, u.keyid AS user_keyid, u.account,
+      `SELECT s.role, s.expires_at, u.id AS user_id, u.keyid AS user_keyid, u.account, u.nick,
               c.id AS company_id, c.keyid AS company_keyid, k.id AS carrier_id, k.keyid AS carrier_keyid
          FROM sessions s
          JOIN users u ON u.id = s.user_id
@@ -95,6 +101,7 @@ export function findSession(db: Db, token: string, now = Date.now()): Session | 
     userId: row.user_id,
     userKeyid: row.user_keyid,
     account: row.account,
+    displayName: row.nick,
     token,
     expiresAt: row.expires_at,
   };

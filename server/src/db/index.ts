@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { areas, baseArea } from './areas';
+import { applyRepairs, markRepaired } from './repairs';
 import { hasSeedDay, markSeeded, rebaseSeedTimes } from './seed-clock';
 import type { SeedConfig } from './seed-config';
 import type { Db, SeedContext } from './types';
@@ -68,6 +69,7 @@ export function openDatabase(file: string, options: OpenDatabaseOptions): Opened
     configure(db);
   } else if (stored !== undefined) {
     rebaseSeedTimes(db, areas, now);
+    if (!outdated) applyRepairs(db, areas);
     return { db, created: false, stale: outdated };
   }
   if (stored === undefined && !isEmpty(db)) {
@@ -91,6 +93,7 @@ function create(db: Db, fingerprint: string, options: OpenDatabaseOptions, now: 
     const ctx: SeedContext = { db, config: options.seedConfig, filesDir: options.filesDir, base, now };
     for (const area of areas) area.seed(db, ctx);
     markSeeded(db, areas, now);
+    markRepaired(db, areas);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(fingerprint);
   });
   run.immediate();

@@ -78,4 +78,6 @@ export interface AreaModule {
    * their distance to today (see seed-clock.ts); rows added after the seed are left alone.
    */
   seedTimes?: Readonly<Record<string, readonly string[]>>;
+  /** By name, fixes of rows an earlier version wrote; each runs once on a kept file (see repairs.ts). */
+  repairs?: Readonly<Record<string, (db: Db) => void>>;
 }

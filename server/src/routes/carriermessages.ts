@@ -67,7 +67,7 @@ export async function carrierMessageRoutes(app: FastifyInstance): Promise<void> 
           services,
           keyid: created,
           carrier: s.carrierId,
-          createuser: s.account,
+          createuser: s.displayName,
           createtime: localTime(),
         });
         return ok({ keyid: created }, '保存成功');

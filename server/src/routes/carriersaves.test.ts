@@ -69,7 +69,7 @@ describe('message_save', () => {
       goodsweight: ' 3.5 ',
       remark: ' as typed ',
       services: 1,
-      createuser: 'carrier',
+      createuser: '老王',
     });
     expect((await load(tokens.bothCarrier)).some((m) => m.keyid === keyid)).toBe(false);
 

@@ -67,7 +67,7 @@ export async function shipperMessageRoutes(app: FastifyInstance): Promise<void> 
         ...values,
         keyid: created,
         company: s.companyId,
-        createuser: s.account,
+        createuser: s.displayName,
         createtime: localTime(),
       });
       return ok({ keyid: created }, '保存成功');

@@ -1694,10 +1694,27 @@ function seed(db: Db, ctx: SeedContext): void {
   });
 }
 
+/**
+ * Notices saved before named their author by the login name, which every user reads; they name
+ * the author by the nickname now, as the saves do.
+ */
+function noticeAuthorsByNickname(db: Db): void {
+  for (const [table, owner] of [
+    ['shipper_messages', 'company_id'],
+    ['carrier_messages', 'carrier_id'],
+  ] as const) {
+    const author = `FROM users u WHERE u.account = ${table}.createuser AND u.${owner} = ${table}.${owner}`;
+    db.prepare(
+      `UPDATE ${table} SET createuser = (SELECT u.nick ${author}) WHERE EXISTS (SELECT 1 ${author})`,
+    ).run();
+  }
+}
+
 export const ordersArea: AreaModule = {
   name: 'orders',
   schema,
   seed,
+  repairs: { noticeAuthorsByNickname },
   seedTimes: {
     carrier_lines: ['createtime'],
     orders: ['act1time', 'createtime', 'tmscreatetime'],
