@@ -109,4 +109,32 @@ describe('screens as drawn', () => {
     expect(square && [square.width, square.height]).toEqual([72, 72]);
     expect(Math.abs((square?.x ?? 0) + 36 - VIEWPORT.width / 2)).toBeLessThan(2);
   });
+
+  it.concurrent("a shipper sees the A–Z pickers' index bar beside the rows, never over their texts or arrows, at 360 and 390 px", async ({
+    expect,
+  }) => {
+    const page = await loggedIn('shipper');
+    const overlaps: string[] = [];
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 780 });
+      for (const route of ['/city', '/contact']) {
+        await openNamed(page, route);
+        const bar = top(page).getByTestId('index-bar');
+        await bar.waitFor();
+        const found = await top(page).evaluate((pageBox) => {
+          const barBox = pageBox.querySelector('[data-testid="index-bar"]')?.getBoundingClientRect();
+          if (!barBox) return ['no index bar'];
+          const parts = pageBox.querySelectorAll('.adm-list-item-content-main, .adm-list-item-content-arrow');
+          return [...parts]
+            .map((el) => [el, el.getBoundingClientRect()] as const)
+            .filter(([, r]) => r.height > 0)
+            .filter(([, r]) => r.right > barBox.left)
+            .map(([el, r]) => `${el.className} ends at ${Math.round(r.right)} > ${Math.round(barBox.left)}`);
+        });
+        overlaps.push(...found.map((f) => `${width} ${route}: ${f}`));
+        await closeRoutesAbove(page, 1);
+      }
+    }
+    expect(overlaps).toEqual([]);
+  });
 });

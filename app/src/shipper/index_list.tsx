@@ -271,7 +271,7 @@ export function IndexedList<T extends IndexEntry>({
   );
 
   return (
-    <div className="az-index">
+    <div className={runs.letters.length > 0 ? 'az-index az-index-barred' : 'az-index'}>
       <VirtualList
         items={shown}
         handle={list}
