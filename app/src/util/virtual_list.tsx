@@ -133,7 +133,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       scrollToRow: (index) => {
         const box = scroller.current;
         const at = virtualizer.getOffsetForIndex(index, 'start');
-        if (box && at) box.scrollTop = at[0];
+        if (!box || !at) return;
+        box.scrollTop = at[0];
+        // Rows drawn before the jump may report their heights before the scroll event does; the
+        // list would keep those rows in place against the offset it last saw, and so scroll back.
+        virtualizer.scrollOffset = at[0];
       },
       scrollOffset: () => virtualizer.scrollOffset ?? 0,
       rowAt: (offset) => {
