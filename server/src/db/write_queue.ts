@@ -15,6 +15,8 @@ export const DEFAULT_WRITE_WAIT_MS = 15000;
 
 const FIRST_POLL_MS = 2;
 const LAST_POLL_MS = 50;
+/** Once the lock is free, the line runs for this long per turn of the event loop, then lets others in. */
+const SLICE_MS = 8;
 
 /** A write that waited for the lock past its limit; nothing of it was written. */
 export class WriteLockBusy extends Error {
@@ -119,30 +121,32 @@ export class WriteQueue {
 
   private pump(): void {
     this.cancel = null;
-    const now = Date.now();
-    while (this.line.length > 0 && (this.line[0] as Waiting).until <= now) {
-      this.line.shift()?.reject(new WriteLockBusy());
-    }
-    const head = this.line[0];
-    if (!head) return;
-    let tried: Tried<unknown>;
-    try {
-      tried = this.attempt(head.work);
-    } catch (e) {
+    const start = performance.now();
+    // a slice of the line per turn of the event loop, so requests that came meanwhile are served between
+    while (performance.now() - start < SLICE_MS) {
+      const now = Date.now();
+      while (this.line.length > 0 && (this.line[0] as Waiting).until <= now) {
+        this.line.shift()?.reject(new WriteLockBusy());
+      }
+      const head = this.line[0];
+      if (!head) return;
+      let tried: Tried<unknown>;
+      try {
+        tried = this.attempt(head.work);
+      } catch (e) {
+        this.line.shift();
+        head.reject(e);
+        continue;
+      }
+      if (!tried.done) {
+        this.poll = Math.min(this.poll * 2, LAST_POLL_MS);
+        this.wake(this.poll);
+        return;
+      }
       this.line.shift();
-      head.reject(e);
-      if (this.line.length > 0) this.wake(0);
-      return;
+      head.resolve(tried.value);
+      this.poll = FIRST_POLL_MS;
     }
-    if (!tried.done) {
-      this.poll = Math.min(this.poll * 2, LAST_POLL_MS);
-      this.wake(this.poll);
-      return;
-    }
-    this.line.shift();
-    head.resolve(tried.value);
-    this.poll = FIRST_POLL_MS;
-    // one write per turn of the event loop, so requests that came meanwhile are served between them
     if (this.line.length > 0) this.wake(0);
   }
 }
