@@ -189,6 +189,22 @@ describe('login guesses', () => {
     expect((await answers).filter((a) => a === WRONG)).toHaveLength(1);
   });
 
+  it('does not hold up a name at an address it has logged in from before', async () => {
+    // turns a minute apart: a login that had to wait for one would not be answered in the test's time
+    const s = await start({ delayMs: 60_000 });
+    expect(await login(s, 'shipper', RIGHT, '127.0.0.5')).toBe(LOGGED_IN);
+    expect(await login(s, 'carrier', RIGHT, '127.0.0.3')).toBe(LOGGED_IN);
+    // the depot's router: 25 misses of other names, the five past its twenty held for their turns
+    const { answers } = await sendHeld(s, { times: 25, account: otherNames, from: '127.0.0.5' }, 5);
+    // the owner's name: a burst from eight other addresses, one of each held
+    const burst = await sendHeld(s, { times: 200, account: 'carrier', from: eightAddresses }, 8);
+    expect(await login(s, 'shipper', RIGHT, '127.0.0.5')).toBe(LOGGED_IN);
+    expect(await login(s, 'carrier', RIGHT, '127.0.0.3')).toBe(LOGGED_IN);
+    await closeNow(s);
+    expect((await answers).filter((a) => a === WRONG)).toHaveLength(20);
+    expect((await burst.answers).filter((a) => a === WRONG)).toHaveLength(5);
+  });
+
   it('limits a name nobody has exactly like a real one, from the address that guessed', async () => {
     const s = await start();
     const answers = async (account: string, from: string) => {

@@ -11,6 +11,9 @@ import { type Reservation, Throttle, type ThrottleRule } from './throttle';
 // - one address, whatever the names: past `perAddress.free` misses its checks are paced the same
 //   way, so a depot whose clerks share one router is slowed, never refused.
 // An attempt waits at most one at a time per name and address; more at once are refused as busy.
+// A name that has logged in from an address before is not paced there: others' misses, on that
+// name or from that address, do not hold up a clerk at the depot's usual router, and the name's
+// own five misses from there still lock it for that address.
 
 export interface GuessRules {
   perAccountAndAddress: ThrottleRule;
@@ -28,6 +31,9 @@ export type GuessOutcome<T> =
 
 /** Attempts waiting for their turn at most, over all names and addresses (each holds a request). */
 const MAX_WAITING = 1_000;
+/** How long a right secret makes its name and address known, and how many such pairs are kept. */
+const KNOWN_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_KNOWN = 10_000;
 
 class Cancelled extends Error {}
 
@@ -36,6 +42,8 @@ export class GuessLimiter {
   private readonly accounts: Pacer;
   private readonly addresses: Pacer;
   private readonly waitingPairs = new Set<string>();
+  /** Name and address pairs with a right secret, by when; oldest first. */
+  private readonly known = new Map<string, number>();
   private readonly sleepers = new Set<() => void>();
   private closed = false;
 
@@ -55,8 +63,8 @@ export class GuessLimiter {
     const pair = JSON.stringify([account, address]);
     const held = this.pairs.reserve(pair);
     if (typeof held === 'number') return { kind: 'locked', ms: held };
-    const turns = [this.accounts.reserve(account), this.addresses.reserve(address)];
-    const wait = Math.max(...turns.map((t) => t.waitMs));
+    const turns = this.isKnown(pair) ? [] : [this.accounts.reserve(account), this.addresses.reserve(address)];
+    const wait = Math.max(0, ...turns.map((t) => t.waitMs));
     const giveUp = (): GuessOutcome<T> => {
       held.drop();
       for (const t of turns) t.cancel();
@@ -74,7 +82,26 @@ export class GuessLimiter {
         this.waitingPairs.delete(pair);
       }
     }
-    return this.run(held, turns, check);
+    const outcome = await this.run(held, turns, check);
+    if (outcome.kind === 'right') this.remember(pair);
+    return outcome;
+  }
+
+  private isKnown(pair: string): boolean {
+    const since = this.known.get(pair);
+    if (since === undefined) return false;
+    if (Date.now() - since <= KNOWN_MS) return true;
+    this.known.delete(pair);
+    return false;
+  }
+
+  private remember(pair: string): void {
+    this.known.delete(pair);
+    this.known.set(pair, Date.now());
+    if (this.known.size > MAX_KNOWN) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
   }
 
   private async run<T>(
