@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCuttingProxy } from '../../../server/src/cut_answers.testing';
 import { MyApp } from '../main';
@@ -324,6 +325,43 @@ describe('Carrier_EnterPage saving after a lost answer', () => {
       setServerAddresses(standIn.url);
       await proxy.close();
     }
+  });
+
+  it('edited while its save waits, names the stored receipt and prints nothing', async () => {
+    await carrierOrders();
+    // the seeded open orders are taken in by now: one more comes in, as a customer brings goods
+    const order = standIn.app.db
+      .prepare(
+        `SELECT o.keyid, o.gdsno, o.goodsname FROM orders o JOIN users u ON u.carrier_id = o.carrier_id
+          WHERE u.account = 'carrier' AND o.addrlhdtype = '承运' AND o.tmsdocno = '' AND o.docsource <> '短驳'
+          ORDER BY o.id DESC LIMIT 1`,
+      )
+      .get() as { keyid: string; gdsno: string; goodsname: string };
+    standIn.app.db
+      .prepare("UPDATE orders SET datastatus = 10, orderstatus = '待接单', carrierno = '' WHERE keyid = ?")
+      .run(order.keyid);
+    adapterReports('on');
+    await openPage();
+    type('search', order.keyid);
+    await screen.findByTestId('enter-form');
+    type('goodsquantity', '2');
+    const labels = await labelCount();
+    // another process holds the write lock, so the receipt waits at the server
+    const other = new Database(standIn.app.db.name);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      fireEvent.click(screen.getByText('客户送货，收货开票'));
+      await waitFor(() => expect(standIn.app.writes.waiting).toBe(1));
+      type('goodsquantity', '4');
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    await waitFor(() => expect(String(toasts().at(-1))).toMatch(/^此前的收货已保存/));
+    expect(String(toasts().at(-1))).toContain(`货号：${order.gdsno}（${order.goodsname} 2件`);
+    expect(toasts()).not.toContain('准备打印单据，请等待......');
+    expect(await labelCount()).toBe(labels);
+    expect(inputOf('goodsquantity').value).toBe('4');
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CuttingProxy, startCuttingProxy } from '../../../server/src/cut_answers.testing';
 import { HprtCpcl, printerDriver } from '../hprt_cpcl/hprt_cpcl';
@@ -277,6 +278,27 @@ describe('a save under a lossy network', () => {
     const stored = await storedOrders('先拒后存');
     expect(stored.map((o) => o.goodsname)).toEqual(['茶叶']);
     expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
+  });
+
+  it('edited while its save waits, names the stored order instead of showing it as the form', async () => {
+    const { state, dialogs } = await filledForm({ receivername: '途中改前' });
+    // another process holds the write lock, so the save waits at the server
+    const other = new Database(standIn.app.db.name);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      await state.saveOrder();
+      await waitFor(() => expect(standIn.app.writes.waiting).toBe(1));
+      state.setField('pieces', '3');
+    } finally {
+      other.exec('COMMIT');
+      other.close();
+    }
+    await waitFor(() => expect(toasts().at(-1)).toMatch(/^此前的订单已保存/));
+    const [stored] = await storedOrders('途中改前');
+    expect(stored.goodsquantity).toBe(1);
+    expect(toasts().at(-1)).toContain(`货号：${stored.gdsno}（收货人：途中改前，茶叶 1件）`);
+    expect(dialogs.asked).toEqual([]);
+    expect([state.f.pieces, state.sentOnce]).toEqual(['3', true]);
   });
 
   it('saves with the total 0 when the price answer cannot be read', async () => {
