@@ -1,5 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 // Toasts as a phone shows them: one on screen at a time, the others wait their turn and each gets
@@ -10,6 +10,9 @@ import { createRoot, type Root } from 'react-dom/client';
 // what the page shows now, so they show at once above the queue's toast rather than waiting
 // behind it, and they go with their page. What reports the outcome of a save or a print goes
 // through the queue and outlives the page that started it.
+//
+// A toast's length counts from when it is drawn, not from when it was asked for: on a busy phone
+// the drawing may come a good while later, and the message must still be readable for its time.
 
 export interface ToastRequest {
   content: ReactNode;
@@ -28,15 +31,17 @@ export interface ToastTicket {
 const LONG_QUEUE = 3;
 
 const queue: ToastRequest[] = [];
-let shown: { request: ToastRequest; timer: ReturnType<typeof setTimeout> } | null = null;
+type Timer = ReturnType<typeof setTimeout>;
+let shown: { request: ToastRequest; timer?: Timer } | null = null;
 let surface: { host: HTMLElement; root: Root } | null = null;
 /** The pages' own messages on screen, oldest first; one per page. */
 const passing: {
   owner: PageToasts;
   request: ToastRequest;
-  timer: ReturnType<typeof setTimeout>;
+  timer?: Timer;
   id: number;
 }[] = [];
+let queueIds = 0;
 let passingIds = 0;
 
 /**
@@ -48,8 +53,7 @@ export class PageToasts {
   show(request: Omit<ToastRequest, 'waiting'>): ToastTicket {
     const own = { ...request };
     this.close();
-    const timer = setTimeout(() => endPassing(own), own.ms);
-    passing.push({ owner: this, request: own, timer, id: ++passingIds });
+    passing.push({ owner: this, request: own, id: ++passingIds });
     redraw();
     return { close: () => endPassing(own) };
   }
@@ -99,7 +103,10 @@ function dropStaleWaits(): void {
 
 function showNext(): void {
   const request = queue.shift();
-  if (request) shown = { request, timer: setTimeout(() => end(request), request.ms) };
+  if (request) {
+    shown = { request };
+    queueIds += 1;
+  }
   redraw();
 }
 
@@ -114,15 +121,35 @@ function end(request: ToastRequest): void {
   showNext();
 }
 
-/** Draws the pages' messages, then the queue's toast below them. */
+/** Draws the pages' messages, then the queue's toast below them; each one's time starts once it is drawn. */
 function redraw(): void {
-  if (typeof document === 'undefined') return;
-  const boxes: { request: ToastRequest; kind: 'page' | 'queue'; key: string }[] = passing.map((p) => ({
-    request: p.request,
-    kind: 'page',
-    key: `page-${p.id}`,
-  }));
-  if (shown) boxes.push({ request: shown.request, kind: 'queue', key: 'queue' });
+  const boxes: { request: ToastRequest; kind: 'page' | 'queue'; key: string; drawn: () => void }[] =
+    passing.map((p) => ({
+      request: p.request,
+      kind: 'page',
+      key: `page-${p.id}`,
+      drawn: () => {
+        if (p.timer === undefined && passing.includes(p))
+          p.timer = setTimeout(() => endPassing(p.request), p.request.ms);
+      },
+    }));
+  const current = shown;
+  if (current) {
+    boxes.push({
+      request: current.request,
+      kind: 'queue',
+      key: `queue-${queueIds}`,
+      drawn: () => {
+        if (current.timer === undefined && shown === current)
+          current.timer = setTimeout(() => end(current.request), current.request.ms);
+      },
+    });
+  }
+  if (typeof document === 'undefined') {
+    // nothing to draw on: the times run from now
+    for (const box of boxes) box.drawn();
+    return;
+  }
   if (!surface?.host.isConnected) {
     if (boxes.length === 0) return;
     const host = document.createElement('div');
@@ -132,15 +159,25 @@ function redraw(): void {
   surface.root.render(
     boxes.length === 0 ? null : (
       <div className="app-toast">
-        {boxes.map(({ request, kind, key }) => (
-          <ToastView key={key} request={request} kind={kind} />
+        {boxes.map(({ request, kind, key, drawn }) => (
+          <ToastView key={key} request={request} kind={kind} drawn={drawn} />
         ))}
       </div>
     ),
   );
 }
 
-function ToastView({ request, kind }: { request: ToastRequest; kind: 'page' | 'queue' }) {
+function ToastView({
+  request,
+  kind,
+  drawn,
+}: {
+  request: ToastRequest;
+  kind: 'page' | 'queue';
+  drawn: () => void;
+}) {
+  // idempotent: a redraw hands a new callback, and only the first one starts the time
+  useLayoutEffect(drawn, [drawn]);
   return (
     <div
       className={request.icon ? 'app-toast-box app-toast-box-icon' : 'app-toast-box'}
