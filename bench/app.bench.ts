@@ -1,38 +1,39 @@
 // The built app in Chromium at phone size with the CPU slowed four times (a mid-range phone):
-// the order lists with 10 and with 1,000 orders side by side, the route quotes, the login, and the
-// bytes the login route downloads. Run after npm run build: npx tsx bench/app.bench.ts
+// the order lists with 10 and with 1,005 orders side by side (drawing, ticking, the mouse wheel and a
+// finger's fling), the route quotes, the login, and the bytes the login route downloads. With
+// BENCH_BASE naming another built checkout, its build is measured in the same runs, turn about.
+// Run after npm run build: npx tsx bench/app.bench.ts
 import { request } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import type { ElementHandle, Page } from 'playwright-core';
-import { type Bench, type Cpu, fillLogin, logIn, startBrowser } from './browser';
+import { type Bench, fillLogin, flingLongest, logIn, startBrowser, wheelLongest } from './browser';
+import { type Build, builds, perBuild } from './builds';
+import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
-import { startVolumeServer, type VolumeServer } from './volume';
 
-const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 const SLOW = 4;
 const TASK_GOAL_MS = 100;
 
 interface Timed {
   ms: number;
   longest: number;
+  t0?: number;
+}
+
+/** BENCH_FRAMES=1: what ran in the long frames since t0 (the page's own account of them). */
+async function printFrames(page: Page, what: string, t0 = 0): Promise<void> {
+  const frames = await page.evaluate((t) => (window as any).__bench.framesSince(t), t0);
+  for (const f of frames)
+    console.log(
+      `    [${what}] frame ${f.ms.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, style and layout ${f.layout.toFixed(0)}):`,
+      f.scripts.map((s: { ms: number; what: string }) => `${s.ms} ${s.what}`).join(' | '),
+    );
 }
 
 function clickUntil(page: Page, target: ElementHandle, done: string): Promise<Timed> {
   return page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [target, done] as const);
 }
 
-const since = (page: Page, t0: number): Promise<number> =>
-  page.evaluate((t) => (window as any).__bench.longestSince(t), t0);
-const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 const elements = (page: Page): Promise<number> => page.evaluate(() => document.querySelectorAll('*').length);
-
-/** Three fast flings of a finger, 6,000 px at 4,000 px/s each; the longest task meanwhile. */
-async function scrollLongest(page: Page, cpu: Cpu): Promise<number> {
-  const t0 = await now(page);
-  for (let i = 0; i < 3; i++) await cpu.fling(6000, 4000);
-  await page.waitForTimeout(300);
-  return since(page, t0);
-}
 
 interface ListRun {
   /** The list's footer, "共N票". */
@@ -40,6 +41,9 @@ interface ListRun {
   drawn: Timed;
   elements: number;
   scroll: number;
+  /** The longest task while the wheel turns 400 px and 2,000 px every 50 ms. */
+  wheel400: number;
+  wheel2000: number;
   tick?: Timed;
 }
 
@@ -58,7 +62,7 @@ const LIST_NAME: Record<ListKind, string> = {
   waybill: 'carrier waybill list',
 };
 
-async function listRun(bench: Bench, server: VolumeServer, kind: ListKind, slow: number) {
+async function listRun(bench: Bench, server: ChildServer, kind: ListKind, slow: number) {
   const list = LISTS[kind];
   const { context, page, cpu } = await bench.open(server.baseUrl);
   try {
@@ -79,24 +83,35 @@ async function listRun(bench: Bench, server: VolumeServer, kind: ListKind, slow:
       drawn: await clickUntil(page, button, `[data-testid="${list.page}"] [data-testid="${list.card}"]`),
       elements: await elements(page),
       scroll: 0,
+      wheel400: 0,
+      wheel2000: 0,
       count: await page
         .getByTestId(list.page)
         .getByText(/^共\d+票$/)
         .textContent(),
     };
+    if (process.env.BENCH_FRAMES) await printFrames(page, `${kind} drawing`, run.drawn.t0);
     await page.waitForTimeout(500);
     if (kind !== 'carrier') {
       const box = await page.getByTestId(list.page).getByLabel('选择').first().elementHandle();
       if (!box) throw new Error('no card check box');
+      // to the next frame, and the longest task until the page has settled
       run.tick = await page.evaluate(async (el) => {
         const b = (window as any).__bench;
         const t0 = b.now();
         (el as HTMLElement).click();
         await b.nextFrame();
-        return { ms: b.now() - t0, longest: b.longestSince(t0) };
+        const ms = b.now() - t0;
+        await new Promise((r) => setTimeout(r, 300));
+        return { ms, longest: b.longestSince(t0) };
       }, box);
     }
-    run.scroll = await scrollLongest(page, cpu);
+    await page.waitForTimeout(300);
+    run.wheel400 = await wheelLongest(page, 400);
+    await page.waitForTimeout(300);
+    run.wheel2000 = await wheelLongest(page, 2000);
+    await page.waitForTimeout(300);
+    run.scroll = await flingLongest(page, cpu);
     return run;
   } finally {
     await cpu.slow(1);
@@ -104,7 +119,10 @@ async function listRun(bench: Bench, server: VolumeServer, kind: ListKind, slow:
   }
 }
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** BENCH_ONLY=shipper,login runs only those parts (shipper, carrier, waybill, quotes, login, files). */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !ONLY || ONLY.includes(part);
 
 /** The median of each figure over runs taken in turn with few and with many orders. */
 function medianRun(runs: ListRun[]): ListRun {
@@ -115,54 +133,90 @@ function medianRun(runs: ListRun[]): ListRun {
     drawn: { ms: m((r) => r.drawn.ms), longest: m((r) => r.drawn.longest) },
     elements: m((r) => r.elements),
     scroll: m((r) => r.scroll),
+    wheel400: m((r) => r.wheel400),
+    wheel2000: m((r) => r.wheel2000),
     tick: ticked ? { ms: m((r) => r.tick?.ms), longest: m((r) => r.tick?.longest) } : undefined,
   };
 }
 
-async function lists(bench: Bench, few: VolumeServer, many: VolumeServer, fewN: number, manyN: number) {
-  for (const kind of ['shipper', 'carrier', 'waybill'] as const) {
-    const fewRuns: ListRun[] = [];
-    const manyRuns: ListRun[] = [];
+/** The worst of the runs: a goal of "no task over" holds for every run, not for their median. */
+function worst(runs: ListRun[], f: (r: ListRun) => number | undefined): number {
+  return Math.max(...runs.map((r) => f(r) ?? 0));
+}
+
+interface Served {
+  build: Build;
+  few: ChildServer;
+  many: ChildServer;
+}
+
+async function lists(bench: Bench, served: Served[], fewN: number, manyN: number) {
+  for (const kind of (['shipper', 'carrier', 'waybill'] as const).filter(wanted)) {
+    const fewRuns = served.map((): ListRun[] => []);
+    const manyRuns = served.map((): ListRun[] => []);
     for (let i = 0; i < RUNS; i++) {
-      fewRuns.push(await listRun(bench, few, kind, SLOW));
-      manyRuns.push(await listRun(bench, many, kind, SLOW));
+      for (const [b, s] of served.entries()) {
+        fewRuns[b]?.push(await listRun(bench, s.few, kind, SLOW));
+        manyRuns[b]?.push(await listRun(bench, s.many, kind, SLOW));
+      }
     }
-    const a = medianRun(fewRuns);
-    const b = medianRun(manyRuns);
+    const few = fewRuns.map(medianRun);
+    const many = manyRuns.map(medianRun);
     const name = LIST_NAME[kind];
-    console.log(`  ${name}: footers ${a.count} and ${b.count}`);
+    const each = (f: (r: ListRun, b: number) => number) =>
+      served.map((s, b) => ({ build: s.build, value: f(many[b] as ListRun, b) }));
+    console.log(`  ${name}: footers ${few[0]?.count} and ${many[0]?.count}`);
+    const [a, m] = [few[0] as ListRun, many[0] as ListRun];
     figure(
       `${name}: tap to drawn, ${manyN} orders`,
-      `${b.drawn.ms.toFixed(0)} ms against ${a.drawn.ms.toFixed(0)} ms for ${fewN} orders`,
-      ratio(b.drawn.ms, a.drawn.ms, `the time for ${fewN} (goal 2)`),
+      `${perBuild(each((r) => r.drawn.ms))}; ${a.drawn.ms.toFixed(0)} ms for ${fewN} orders`,
+      ratio(m.drawn.ms, a.drawn.ms, `the time for ${fewN} (goal 2)`),
     );
     figure(
       `${name}: longest task while drawing`,
-      `${b.drawn.longest.toFixed(0)} ms with ${manyN} orders, ${a.drawn.longest.toFixed(0)} ms with ${fewN}`,
-      ratio(b.drawn.longest || 1, a.drawn.longest || 1, `the task with ${fewN}`),
+      `${perBuild(each((r) => r.drawn.longest))} with ${manyN} orders, ${a.drawn.longest.toFixed(0)} ms with ${fewN}`,
+      ratio(m.drawn.longest, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
+    );
+    figure(
+      `${name}: the same, worst of ${RUNS} runs`,
+      perBuild(each((_r, b) => worst(manyRuns[b] as ListRun[], (r) => r.drawn.longest))),
+      ratio(
+        worst(manyRuns[0] as ListRun[], (r) => r.drawn.longest),
+        TASK_GOAL_MS,
+        'the goal',
+      ),
     );
     figure(
       `${name}: elements on the page`,
-      `${b.elements} with ${manyN} orders, ${a.elements} with ${fewN}`,
-      ratio(b.elements, a.elements, `the elements with ${fewN}`),
+      `${m.elements} with ${manyN} orders, ${a.elements} with ${fewN}`,
+      ratio(m.elements, a.elements, `the elements with ${fewN}`),
     );
-    figure(
-      `${name}: longest task while scrolling`,
-      `${b.scroll.toFixed(0)} ms with ${manyN} orders (none over 50 ms shows as 0)`,
-      ratio(b.scroll, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
-    );
-    if (b.tick && a.tick) {
+    for (const [what, f] of [
+      ['wheel 400 px every 50 ms', (r: ListRun) => r.wheel400],
+      ['wheel 2,000 px every 50 ms', (r: ListRun) => r.wheel2000],
+      ['fling of a finger', (r: ListRun) => r.scroll],
+    ] as const) {
+      figure(
+        `${name}: longest task, ${what}`,
+        `${perBuild(each(f))} with ${manyN} orders (worst run ${perBuild(
+          each((_r, b) => worst(manyRuns[b] as ListRun[], f)),
+        )}; none over 50 ms shows as 0)`,
+        ratio(f(m), TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
+      );
+    }
+    if (m.tick && a.tick) {
       figure(
         `${name}: ticking one card to the next frame`,
-        `${b.tick.ms.toFixed(0)} ms with ${manyN} orders (longest task ${b.tick.longest.toFixed(0)} ms), ` +
-          `${a.tick.ms.toFixed(0)} ms with ${fewN}`,
-        ratio(b.tick.ms, a.tick.ms, `the time with ${fewN}`),
+        `${perBuild(each((r) => r.tick?.ms ?? 0))} with ${manyN} orders (longest task ${perBuild(
+          each((r) => r.tick?.longest ?? 0),
+        )}), ${a.tick.ms.toFixed(0)} ms with ${fewN}`,
+        ratio(m.tick.ms, a.tick.ms, `the time with ${fewN}`),
       );
     }
   }
 }
 
-async function routeQuotes(bench: Bench, server: VolumeServer) {
+async function routeQuotes(bench: Bench, server: ChildServer) {
   const { context, page, cpu } = await bench.open(server.baseUrl);
   try {
     await logIn(page, 'shipper');
@@ -188,7 +242,7 @@ async function routeQuotes(bench: Bench, server: VolumeServer) {
       `${drawn} of ${all} rows, ${timed.ms.toFixed(0)} ms from opening (longest task ${timed.longest.toFixed(0)} ms)`,
       ratio(drawn, all, 'the rows'),
     );
-    const scroll = await scrollLongest(page, cpu);
+    const scroll = await flingLongest(page, cpu);
     figure(
       'route quotes: longest task while scrolling',
       `${scroll.toFixed(0)} ms (none over 50 ms shows as 0)`,
@@ -200,30 +254,37 @@ async function routeQuotes(bench: Bench, server: VolumeServer) {
   }
 }
 
+const LOGINS = Number(process.env.BENCH_LOGINS ?? 9);
+
 /**
  * Each login in a browser of its own, as an app starts afresh: in one browser the later logins slow
- * down by up to half, whatever the app does.
+ * down by up to half, whatever the app does. The builds take turns.
  */
-async function login(server: VolumeServer, role: 'shipper' | 'carrier') {
-  const goal = 1200;
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const bench = await startBrowser();
-    const { page, cpu } = await bench.open(server.baseUrl);
-    try {
-      await fillLogin(page, role);
-      const button = await page.getByRole('button', { name: '登录' }).elementHandle();
-      if (!button) throw new Error('no 登录 button');
-      await cpu.slow(SLOW);
-      runs.push((await clickUntil(page, button, `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`)).ms);
-    } finally {
-      await bench.close();
+async function login(served: Served[], role: 'shipper' | 'carrier') {
+  const goal = 1000;
+  const runs = served.map((): number[] => []);
+  for (let i = 0; i < LOGINS; i++) {
+    for (const [b, s] of served.entries()) {
+      const bench = await startBrowser();
+      const { page, cpu } = await bench.open(s.many.baseUrl);
+      try {
+        await fillLogin(page, role);
+        const button = await page.getByRole('button', { name: '登录' }).elementHandle();
+        if (!button) throw new Error('no 登录 button');
+        await cpu.slow(SLOW);
+        runs[b]?.push(
+          (await clickUntil(page, button, `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`)).ms,
+        );
+      } finally {
+        await bench.close();
+      }
     }
   }
+  const medians = served.map((s, b) => ({ build: s.build, value: median(runs[b] as number[]) }));
   figure(
     `login tap to the ${role} shell`,
-    `${median(runs).toFixed(0)} ms (median of 5 fresh starts)`,
-    ratio(median(runs), goal, `the goal of ${goal} ms`),
+    `${perBuild(medians)} (medians of ${LOGINS} fresh starts each)`,
+    ratio(medians[0]?.value ?? 0, goal, `the goal of ${goal} ms`),
   );
 }
 
@@ -245,7 +306,7 @@ function wireBytes(
   });
 }
 
-async function staticFiles(server: VolumeServer) {
+async function staticFiles(server: ChildServer) {
   const html = await (await fetch(`${server.baseUrl}/`)).text();
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const sum = async (encoding: string) => {
@@ -270,19 +331,33 @@ async function staticFiles(server: VolumeServer) {
 }
 
 const FEW = 10;
-const MANY = 1000;
-console.log(`The app in Chromium at 390×844, CPU slowed ${SLOW}×, lists median of ${RUNS} runs`);
-const few = await startVolumeServer({ orders: FEW, staticDir: dist });
-const many = await startVolumeServer({ orders: MANY, staticDir: dist });
+const MANY = 1005;
+const served: Served[] = [];
+for (const build of builds()) {
+  served.push({
+    build,
+    few: await startChildServer(FEW, build.dist, { root: build.root }),
+    many: await startChildServer(MANY, build.dist, { root: build.root }),
+  });
+}
+console.log(
+  `The app in Chromium at 390×844, CPU slowed ${SLOW}×, lists median of ${RUNS} runs; ` +
+    `builds side by side: ${served.map((s) => s.build.name).join(', ')}`,
+);
 const bench = await startBrowser();
 try {
-  await lists(bench, few, many, FEW, MANY);
-  await routeQuotes(bench, many);
-  await login(many, 'shipper');
-  await login(many, 'carrier');
-  await staticFiles(many);
+  const here = served[0] as Served;
+  await lists(bench, served, FEW, MANY);
+  if (wanted('quotes')) await routeQuotes(bench, here.many);
+  if (wanted('login')) {
+    await login(served, 'shipper');
+    await login(served, 'carrier');
+  }
+  if (wanted('files')) await staticFiles(here.many);
 } finally {
   await bench.close();
-  await few.close();
-  await many.close();
+  for (const s of served) {
+    await s.few.close();
+    await s.many.close();
+  }
 }

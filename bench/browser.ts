@@ -10,6 +10,23 @@ const PAGE_HELPERS = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        frames.push({
+          start: e.startTime,
+          ms: e.duration,
+          blocking: e.blockingDuration,
+          layout: e.duration - (e.styleAndLayoutStart ? e.styleAndLayoutStart - e.startTime : e.duration),
+          scripts: e.scripts.map((s) => ({
+            ms: Math.round(s.duration),
+            what: s.invoker + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   window.__bench = {
     /** The longest main-thread task that began after t0 (0 when none took 50 ms or more). */
@@ -17,6 +34,10 @@ const PAGE_HELPERS = `
       return tasks.filter((t) => t.start >= t0).reduce((m, t) => Math.max(m, t.ms), 0);
     },
     now: () => performance.now(),
+    /** Long animation frames that began after t0 with the scripts in them, to tell what a long task was. */
+    framesSince(t0, over = 100) {
+      return frames.filter((f) => f.start >= t0 && f.ms > over);
+    },
     nextFrame,
     /**
      * Clicks the element, then waits for the selector to match and one more frame to be drawn. It
@@ -37,7 +58,7 @@ const PAGE_HELPERS = `
         });
       }
       await nextFrame();
-      return { ms: performance.now() - t0, longest: this.longestSince(t0) };
+      return { ms: performance.now() - t0, longest: this.longestSince(t0), t0 };
     },
     /** The app's navigator, found through the root's React tree. */
     navigator() {
@@ -59,8 +80,15 @@ const PAGE_HELPERS = `
 
 export interface Bench {
   browser: Browser;
-  /** A fresh context (own storage and cache) with one page at 390×844. */
-  open(baseUrl: string, path?: string): Promise<{ context: BrowserContext; page: Page; cpu: Cpu }>;
+  /**
+   * A fresh context (own storage and cache) with one page at 390×844. `slowFrom`: the CPU is slowed
+   * by this factor before the page starts loading.
+   */
+  open(
+    baseUrl: string,
+    path?: string,
+    slowFrom?: number,
+  ): Promise<{ context: BrowserContext; page: Page; cpu: Cpu }>;
   close(): Promise<void>;
 }
 
@@ -85,11 +113,12 @@ export async function startBrowser(extraArgs: string[] = []): Promise<Bench> {
   });
   return {
     browser,
-    async open(baseUrl, path = '/') {
+    async open(baseUrl, path = '/', slowFrom = 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       await context.addInitScript(PAGE_HELPERS);
       const page = await context.newPage();
       const session: CDPSession = await context.newCDPSession(page);
+      if (slowFrom !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: slowFrom });
       await page.goto(baseUrl + path);
       return {
         context,
@@ -134,4 +163,37 @@ export async function logIn(page: Page, account: 'shipper' | 'carrier'): Promise
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByTestId(`${account}-tabs-page`).waitFor({ timeout: 60000 });
   await page.waitForTimeout(SETTLE_MS);
+}
+
+const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+export const longestSince = (page: Page, t0: number): Promise<number> =>
+  page.evaluate((t) => (window as any).__bench.longestSince(t), t0);
+
+/** Three fast flings of a finger, 6,000 px at 4,000 px/s each; the longest task meanwhile. */
+export async function flingLongest(page: Page, cpu: Cpu): Promise<number> {
+  const t0 = await now(page);
+  for (let i = 0; i < 3; i++) await cpu.fling(6000, 4000);
+  await page.waitForTimeout(300);
+  return longestSince(page, t0);
+}
+
+/** Mouse-wheel steps a scroll takes in one benchmark: two seconds' worth. */
+const WHEEL_STEPS = 40;
+const WHEEL_EVERY_MS = 50;
+
+/**
+ * The mouse wheel turned over the point (x, y), `step` px down every 50 ms for two seconds (a fast
+ * fling at 400 px, a frantic one at 2,000 px); the longest task meanwhile and until it settles.
+ */
+export async function wheelLongest(page: Page, step: number, x = 195, y = 420): Promise<number> {
+  await page.mouse.move(x, y);
+  const t0 = await now(page);
+  const start = Date.now();
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    const wait = start + i * WHEEL_EVERY_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await page.mouse.wheel(0, step);
+  }
+  await page.waitForTimeout(500);
+  return longestSince(page, t0);
 }

@@ -84,3 +84,21 @@ export async function startVolumeServer(options: {
     },
   };
 }
+
+/** Keeps the first `count` counties (and every province and prefecture). */
+export function keepCounties(server: VolumeServer, count: number): void {
+  const db = server.app.db;
+  db.pragma('foreign_keys = OFF');
+  const keep = db.prepare('SELECT code FROM regions WHERE level = 3 ORDER BY sort LIMIT ?').all(count) as {
+    code: string;
+  }[];
+  db.transaction(() => {
+    db.prepare('CREATE TEMP TABLE kept (code TEXT PRIMARY KEY)').run();
+    const add = db.prepare('INSERT INTO kept (code) VALUES (?)');
+    for (const k of keep) add.run(k.code);
+    db.prepare('DELETE FROM carrier_regions WHERE region_code NOT IN (SELECT code FROM kept)').run();
+    db.prepare('DELETE FROM regions WHERE level = 3 AND code NOT IN (SELECT code FROM kept)').run();
+    db.prepare('DROP TABLE kept').run();
+  })();
+  db.pragma('foreign_keys = ON');
+}

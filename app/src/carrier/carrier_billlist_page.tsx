@@ -14,7 +14,15 @@ import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
 import { _Carrier_BillListState, type Carrier_BillListProps } from './carrier_billlist_page_state';
 import { CARRIER_BLUE, CARRIER_ORANGE } from './carrier_order_texts';
-import { Cell, cardBox, cardRow, line, OrderCardLines } from './carrier_orderlist_page';
+import {
+  blankCard,
+  CARDS_PER_FRAME,
+  Cell,
+  cardBox,
+  cardRow,
+  line,
+  OrderCardLines,
+} from './carrier_orderlist_page';
 
 const TMS_GREEN = '#4CAF50';
 
@@ -157,6 +165,8 @@ export function Carrier_BillListPage(props: Carrier_BillListProps) {
           items={state.list}
           estimateSize={CARD_HEIGHT}
           gap={6}
+          rowsPerFrame={CARDS_PER_FRAME}
+          blankStyle={blankCard}
           data-testid="bill-list"
           renderItem={(row, index) => (
             <BillCardView state={state} index={index} row={row} selected={row.selected} />

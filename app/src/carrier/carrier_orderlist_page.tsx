@@ -27,6 +27,10 @@ export function Cell(props: { children: ReactNode; style?: CSSProperties }) {
 
 /** A card with its money row, as drawn at 390 wide. */
 const CARD_HEIGHT = 167;
+/** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
+export const CARDS_PER_FRAME = 4;
+/** A card not drawn yet: its box without its lines. */
+export const blankCard: CSSProperties = { background: cardBox.background, margin: cardBox.margin };
 
 /** The lines an order card and a waybill card share: number and station down to the charges. */
 export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
@@ -113,6 +117,8 @@ export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
           items={state.list}
           estimateSize={CARD_HEIGHT}
           gap={6}
+          rowsPerFrame={CARDS_PER_FRAME}
+          blankStyle={blankCard}
           renderItem={(order, index) => <OrderCardView state={state} index={index} order={order} />}
         />
       </ListContent>

@@ -20,6 +20,9 @@ const line = <div className="bill-line" />;
 
 /** A card with every row but the carriage rows, as drawn at 390 wide. */
 const CARD_HEIGHT = 189;
+/** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
+const CARDS_PER_FRAME = 4;
+const blankCard: CSSProperties = { background: '#fff' };
 
 function Row({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
   if (!onClick) return <div className="bill-row">{children}</div>;
@@ -171,6 +174,8 @@ export function Shipper_BillListPage(props: { arguments: shipper_order_list[] })
           estimateSize={CARD_HEIGHT}
           gap={6}
           itemKey={objectKey}
+          rowsPerFrame={CARDS_PER_FRAME}
+          blankStyle={blankCard}
           style={{ background: '#eee' }}
           renderItem={(o, i) => <Card state={state} order={o} index={i} selected={o.selected} />}
         />

@@ -73,19 +73,32 @@ export function LongPressTip(props: { text: string; style?: CSSProperties; child
     hide.current = setTimeout(() => setShown(false), SHOWN_MS);
   });
   const wraps = props.children !== undefined;
+  const style: CSSProperties = wraps
+    ? { display: 'inline-flex', ...props.style }
+    : { ...oneLine, display: 'block', ...props.style };
   return (
-    <Popover content={props.text} visible={shown} placement="top">
-      <span
-        className="long-press-tip"
-        style={
-          wraps
-            ? { display: 'inline-flex', ...props.style }
-            : { ...oneLine, display: 'block', ...props.style }
-        }
-        {...press}
-      >
-        {wraps ? props.children : props.text}
-      </span>
+    <span
+      className="long-press-tip"
+      // the bubble's anchor lies over the tip while it shows
+      style={shown ? { ...style, position: 'relative' } : style}
+      {...press}
+    >
+      {wraps ? props.children : props.text}
+      {shown && <Bubble text={props.text} />}
+    </span>
+  );
+}
+
+const anchor: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/**
+ * The bubble, there only while it shows: a list draws a few tips on every card, and a popover kept
+ * ready costs each of them a second draw and two listeners on the document.
+ */
+function Bubble(props: { text: string }) {
+  return (
+    <Popover content={props.text} visible placement="top">
+      <span aria-hidden style={anchor} />
     </Popover>
   );
 }

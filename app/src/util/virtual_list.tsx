@@ -2,6 +2,7 @@ import {
   observeElementRect,
   type Rect,
   useVirtualizer,
+  type VirtualItem,
   type Virtualizer,
   measureElement as virtualMeasure,
 } from '@tanstack/react-virtual';
@@ -12,6 +13,8 @@ import {
   type ReactNode,
   type Ref,
   useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
   useRef,
 } from 'react';
 
@@ -51,6 +54,14 @@ export interface VirtualListProps<T> {
   pinned?: ReactNode;
   /** Called at every scroll of the box and whenever its rows are laid out anew, with how far it is scrolled. */
   onView?: (offset: number) => void;
+  /**
+   * At most this many rows coming into view are drawn in one go, those on screen first; the others
+   * show as blank rows of their height (in `blankStyle`) and are drawn in the frames that follow.
+   * A fast fling then draws a few cards per frame instead of a screenful, which takes longer than a
+   * frame on a slow phone. Unlimited by default.
+   */
+  rowsPerFrame?: number;
+  blankStyle?: CSSProperties;
 }
 
 /** The window's size, standing in for a box that has no layout yet (or at all, as in jsdom). */
@@ -105,9 +116,39 @@ const fill: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 // takes no room of its own, so the rows begin at the top beneath it
 const pinnedBox: CSSProperties = { position: 'sticky', top: 0, height: 0, zIndex: 1 };
 
+/**
+ * Which of the rows in view are drawn in full: those drawn already, then up to `budget` more, the
+ * rows on screen before the ones beyond its edges.
+ */
+function rowsToDraw(
+  rows: readonly VirtualItem[],
+  onScreen: { startIndex: number; endIndex: number } | null,
+  drawn: ReadonlySet<Key>,
+  budget: number,
+): Set<Key> {
+  const full = new Set<Key>();
+  const away = (row: VirtualItem) =>
+    !onScreen
+      ? 0
+      : row.index < onScreen.startIndex
+        ? onScreen.startIndex - row.index
+        : Math.max(0, row.index - onScreen.endIndex);
+  const waiting: VirtualItem[] = [];
+  for (const row of rows) {
+    if (drawn.has(row.key)) full.add(row.key);
+    else waiting.push(row);
+  }
+  waiting.sort((a, b) => away(a) - away(b));
+  for (const row of waiting.slice(0, budget)) full.add(row.key);
+  return full;
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, estimateSize, itemKey, renderItem, gap = 0 } = props;
+  const { items, estimateSize, itemKey, renderItem, gap = 0, rowsPerFrame } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  /** The rows drawn in full at the last commit. */
+  const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const [, drawMore] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -147,6 +188,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }),
     [virtualizer],
   );
+  const rows = virtualizer.getVirtualItems();
+  const full =
+    rowsPerFrame === undefined ? null : rowsToDraw(rows, virtualizer.range, drawn.current, rowsPerFrame);
+  const waiting = full !== null && full.size < rows.length;
+  useLayoutEffect(() => {
+    if (full === null) return;
+    drawn.current = full;
+    if (!waiting) return;
+    // the next rows come in a task of their own after this frame is drawn
+    const frame = requestAnimationFrame(() => drawMore());
+    return () => cancelAnimationFrame(frame);
+  });
   return (
     <div
       ref={scroller}
@@ -156,7 +209,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     >
       {props.pinned && <div style={pinnedBox}>{props.pinned}</div>}
       <ul style={{ ...bare, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map((row) => (
           <li
             key={row.key}
             data-index={row.index}
@@ -175,7 +228,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
               transform: `translateY(${row.start}px)`,
             }}
           >
-            <RowBody item={items[row.index]} index={row.index} render={renderItem as RowRender} />
+            {full === null || full.has(row.key) ? (
+              <RowBody item={items[row.index]} index={row.index} render={renderItem as RowRender} />
+            ) : (
+              <div style={{ ...props.blankStyle, height: row.size }} />
+            )}
           </li>
         ))}
       </ul>

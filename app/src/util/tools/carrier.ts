@@ -1,4 +1,5 @@
 // The carrier's list queries: orders, waybills, shortage messages, notices, lines, regions and stations.
+import { inSlices } from '../../platform/main_thread';
 import { HttpHelper } from '../httphelp';
 import {
   carrier_message,
@@ -72,7 +73,8 @@ async function orderRows(path: string, search: carrier_order_search, token: stri
   const list: carrier_order_list[] = [];
   const data = await HttpHelper.PostData(path, orderBody(search), token);
   if (data === undefined) return list;
-  for (const row of dataRows(data)) list.push(readCarrierOrder(row, waybill));
+  // a thousand rows are read in slices; an unreadable one still fails the whole load
+  await inSlices(dataRows(data), (row) => list.push(readCarrierOrder(row, waybill)));
   return list;
 }
 

@@ -2,6 +2,7 @@
 // and the four steps of order entry.
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { debugLog } from '../../platform/debuglog';
+import { inSlices } from '../../platform/main_thread';
 import { HttpHelper } from '../httphelp';
 import {
   enter_addrlhd,
@@ -73,7 +74,8 @@ export async function Tools_get_shipper_OrderList(
   const list: shipper_order_list[] = [];
   const data = await HttpHelper.PostData('api/shipper/orderlist', body, token);
   if (data === undefined) return list;
-  for (const row of dataRows(data)) list.push(readShipperOrder(row));
+  // a thousand rows are read in slices; an unreadable one still fails the whole load
+  await inSlices(dataRows(data), (row) => list.push(readShipperOrder(row)));
   return list;
 }
 
