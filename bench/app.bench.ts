@@ -107,9 +107,13 @@ async function listRun(bench: Bench, server: ChildServer, kind: ListKind, slow: 
       }, box);
     }
     await page.waitForTimeout(300);
-    run.wheel400 = await wheelLongest(page, 400);
-    await page.waitForTimeout(300);
-    run.wheel2000 = await wheelLongest(page, 2000);
+    for (const step of [400, 2000] as const) {
+      const wheeled = await wheelLongest(page, step);
+      if (step === 400) run.wheel400 = wheeled.longest;
+      else run.wheel2000 = wheeled.longest;
+      if (process.env.BENCH_FRAMES) await printFrames(page, `${kind} wheel ${step}`, wheeled.t0);
+      await page.waitForTimeout(300);
+    }
     await page.waitForTimeout(300);
     run.scroll = await flingLongest(page, cpu);
     return run;

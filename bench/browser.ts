@@ -185,7 +185,12 @@ const WHEEL_EVERY_MS = 50;
  * The mouse wheel turned over the point (x, y), `step` px down every 50 ms for two seconds (a fast
  * fling at 400 px, a frantic one at 2,000 px); the longest task meanwhile and until it settles.
  */
-export async function wheelLongest(page: Page, step: number, x = 195, y = 420): Promise<number> {
+export async function wheelLongest(
+  page: Page,
+  step: number,
+  x = 195,
+  y = 420,
+): Promise<{ longest: number; t0: number }> {
   await page.mouse.move(x, y);
   const t0 = await now(page);
   const start = Date.now();
@@ -195,5 +200,5 @@ export async function wheelLongest(page: Page, step: number, x = 195, y = 420): 
     await page.mouse.wheel(0, step);
   }
   await page.waitForTimeout(500);
-  return longestSince(page, t0);
+  return { longest: await longestSince(page, t0), t0 };
 }

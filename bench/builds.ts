@@ -32,7 +32,10 @@ export function builds(): Build[] {
 }
 
 /** "412 ms; 3ed6d31: 530 ms" — each build's value in the order measured. */
-export function perBuild(values: readonly { build: Build; value: number }[], unit = ' ms'): string {
+export function perBuild(
+  values: readonly { build: Pick<Build, 'name'>; value: number }[],
+  unit = ' ms',
+): string {
   return values
     .map((v, i) => `${i === 0 ? '' : `${v.build.name}: `}${v.value.toFixed(unit === '×' ? 2 : 0)}${unit}`)
     .join('; ');

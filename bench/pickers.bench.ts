@@ -2,16 +2,15 @@
 // order-entry form with the whole country's counties against a small list, side by side, and the
 // longest main-thread task while flinging the list and while dragging a finger down the index bar.
 // Run after npm run build: npx tsx bench/pickers.bench.ts
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { type Bench, type Cpu, logIn, startBrowser } from './browser';
+import { type Bench, flingLongest, logIn, startBrowser } from './browser';
+import { type Build, builds, perBuild } from './builds';
+import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
-import { startVolumeServer, type VolumeServer } from './volume';
 
-const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 const SLOW = 4;
 const TASK_GOAL_MS = 100;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FEW_REGIONS = 30;
 const ROW = '[data-testid="city-page"] .adm-list-item';
 
@@ -54,7 +53,10 @@ async function dragIndexBar(page: Page): Promise<number> {
   return since(page, t0);
 }
 
-async function pickerRun(bench: Bench, server: VolumeServer): Promise<PickerRun> {
+/** The whole mainland's counties, as the stand-in seeds them. */
+const ALL_COUNTIES = 3056;
+
+async function pickerRun(bench: Bench, server: ChildServer, regions: number): Promise<PickerRun> {
   const { context, page, cpu } = await bench.open(server.baseUrl);
   try {
     await logIn(page, 'shipper');
@@ -67,25 +69,17 @@ async function pickerRun(bench: Bench, server: VolumeServer): Promise<PickerRun>
       () => document.querySelectorAll('[data-testid="city-page"] *').length,
     );
     await page.waitForTimeout(500);
-    const scroll = await scrollLongest(page, cpu);
+    const scroll = await flingLongest(page, cpu);
     const drag = await dragIndexBar(page);
     await page.getByTestId('city-page').getByLabel('返回').click();
     await page.getByTestId('city-page').waitFor({ state: 'detached', timeout: 30000 });
     await page.waitForTimeout(300);
     const reopen = await openPicker(page);
-    return { regions: countiesOf(server), open, reopen, elements, scroll, drag };
+    return { regions, open, reopen, elements, scroll, drag };
   } finally {
     await cpu.slow(1);
     await context.close();
   }
-}
-
-/** Three fast flings of a finger over the list, 6,000 px at 4,000 px/s each; the longest task meanwhile. */
-async function scrollLongest(page: Page, cpu: Cpu): Promise<number> {
-  const t0 = await now(page);
-  for (let i = 0; i < 3; i++) await cpu.fling(6000, 4000);
-  await page.waitForTimeout(300);
-  return since(page, t0);
 }
 
 function medianRun(runs: PickerRun[]): PickerRun {
@@ -100,54 +94,48 @@ function medianRun(runs: PickerRun[]): PickerRun {
   };
 }
 
-const countiesOf = (server: VolumeServer): number =>
-  (server.app.db.prepare('SELECT COUNT(*) AS n FROM regions WHERE level = 3').get() as { n: number }).n;
-
-/** Keeps the first `count` counties (and every province and prefecture). */
-function keepCounties(server: VolumeServer, count: number): void {
-  const db = server.app.db;
-  db.pragma('foreign_keys = OFF');
-  const keep = db.prepare('SELECT code FROM regions WHERE level = 3 ORDER BY sort LIMIT ?').all(count) as {
-    code: string;
-  }[];
-  db.transaction(() => {
-    db.prepare('CREATE TEMP TABLE kept (code TEXT PRIMARY KEY)').run();
-    const add = db.prepare('INSERT INTO kept (code) VALUES (?)');
-    for (const k of keep) add.run(k.code);
-    db.prepare('DELETE FROM carrier_regions WHERE region_code NOT IN (SELECT code FROM kept)').run();
-    db.prepare('DELETE FROM regions WHERE level = 3 AND code NOT IN (SELECT code FROM kept)').run();
-    db.prepare('DROP TABLE kept').run();
-  })();
-  db.pragma('foreign_keys = ON');
-}
-
-console.log(`The region picker in Chromium at 390×844, CPU slowed ${SLOW}×, median of ${RUNS} runs`);
-const few = await startVolumeServer({ orders: 10, staticDir: dist });
-keepCounties(few, FEW_REGIONS);
-const many = await startVolumeServer({ orders: 10, staticDir: dist });
+const served: { build: Build; many: ChildServer }[] = [];
+for (const build of builds())
+  served.push({ build, many: await startChildServer(10, build.dist, { root: build.root }) });
+const here = served[0] as { build: Build; many: ChildServer };
+// the small list only for this build: another build's stand-in may not know how to keep a few
+const few = await startChildServer(10, here.build.dist, { counties: FEW_REGIONS });
+console.log(
+  `The region picker in Chromium at 390×844, CPU slowed ${SLOW}×, median of ${RUNS} runs; ` +
+    `builds side by side: ${served.map((s) => s.build.name).join(', ')}`,
+);
 const bench = await startBrowser();
 try {
   const fewRuns: PickerRun[] = [];
-  const manyRuns: PickerRun[] = [];
+  const manyRuns = served.map((): PickerRun[] => []);
   for (let i = 0; i < RUNS; i++) {
-    fewRuns.push(await pickerRun(bench, few));
-    manyRuns.push(await pickerRun(bench, many));
+    fewRuns.push(await pickerRun(bench, few, FEW_REGIONS));
+    for (const [k, s] of served.entries()) manyRuns[k]?.push(await pickerRun(bench, s.many, ALL_COUNTIES));
   }
   const a = medianRun(fewRuns);
-  const b = medianRun(manyRuns);
+  const many = manyRuns.map(medianRun);
+  const b = many[0] as PickerRun;
+  const each = (f: (r: PickerRun) => number) =>
+    served.map((s, k) => ({ build: s.build, value: f(many[k] as PickerRun) }));
+  const worst = (f: (r: PickerRun) => number) =>
+    served.map((s, k) => ({ build: s.build, value: Math.max(...(manyRuns[k] as PickerRun[]).map(f)) }));
   figure(
     `region picker: tap to drawn, ${b.regions} regions`,
-    `${b.open.ms.toFixed(0)} ms against ${a.open.ms.toFixed(0)} ms for ${a.regions} regions`,
+    `${perBuild(each((r) => r.open.ms))}; ${a.open.ms.toFixed(0)} ms for ${a.regions} regions`,
     ratio(b.open.ms, a.open.ms, `the time for ${a.regions}`),
   );
   figure(
     'region picker: longest task while opening',
-    `${b.open.longest.toFixed(0)} ms with ${b.regions} regions, ${a.open.longest.toFixed(0)} ms with ${a.regions}`,
+    `${perBuild(each((r) => r.open.longest))} with ${b.regions} regions (worst run ${perBuild(
+      worst((r) => r.open.longest),
+    )}), ${a.open.longest.toFixed(0)} ms with ${a.regions}`,
     ratio(b.open.longest, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
   );
   figure(
     'region picker: opened again',
-    `${b.reopen.ms.toFixed(0)} ms with ${b.regions} regions, ${a.reopen.ms.toFixed(0)} ms with ${a.regions}`,
+    `${perBuild(each((r) => r.reopen.ms))} with ${b.regions} regions (longest task ${perBuild(
+      each((r) => r.reopen.longest),
+    )}), ${a.reopen.ms.toFixed(0)} ms with ${a.regions}`,
     ratio(b.reopen.ms, a.reopen.ms, `the time for ${a.regions}`),
   );
   figure(
@@ -157,16 +145,16 @@ try {
   );
   figure(
     'region picker: longest task while scrolling',
-    `${b.scroll.toFixed(0)} ms with ${b.regions} regions (none over 50 ms shows as 0)`,
+    `${perBuild(each((r) => r.scroll))} with ${b.regions} regions (none over 50 ms shows as 0)`,
     ratio(b.scroll, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
   );
   figure(
     'region picker: longest task on the index bar',
-    `${b.drag.toFixed(0)} ms with ${b.regions} regions (none over 50 ms shows as 0)`,
+    `${perBuild(each((r) => r.drag))} with ${b.regions} regions (none over 50 ms shows as 0)`,
     ratio(b.drag, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
   );
 } finally {
   await bench.close();
   await few.close();
-  await many.close();
+  for (const s of served) await s.many.close();
 }

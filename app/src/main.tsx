@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { installBackHandling } from './platform/backbutton';
 import { NavigatorState, NavigatorView } from './platform/navigator';

@@ -11,7 +11,7 @@ import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { PRE_LOGIN_GREEN } from '../util/rolecolors';
 import { LoginPageState, type RoleChooser } from './login_page_state';
-import { useLongPress } from './long_press_tip';
+import { useLongPress } from './long_press';
 
 export { PRE_LOGIN_GREEN };
 

@@ -1,10 +1,10 @@
 import { Popover } from 'antd-mobile';
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLongPress } from './long_press';
 
 // A phone shows a control's tooltip on a long press; an HTML title never shows there. One tip for
 // both roles: icon buttons and one-line texts cut with an ellipsis.
 
-const LONG_PRESS_MS = 500;
 const SHOWN_MS = 1500;
 
 export const oneLine: CSSProperties = {
@@ -13,46 +13,6 @@ export const oneLine: CSSProperties = {
   textOverflow: 'ellipsis',
   minWidth: 0,
 };
-
-/**
- * Fires once the pointer has stayed down for a while without leaving the element. The tap that
- * ends such a press is swallowed, so reading a button's tip never also presses it.
- */
-export function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      cancel();
-      fired.current = false;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClickCapture: (e: MouseEvent) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-  };
-}
 
 /**
  * `text` in a bubble for a moment after a long press. Without children it is a one-line text cut

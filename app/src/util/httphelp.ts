@@ -1,6 +1,7 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { debugLog, debugLogging, debugLogWhenIdle } from '../platform/debuglog';
-import { isRow, type JsonRow, parseAnswer } from './model/reading';
+import { yieldToMain } from '../platform/main_thread';
+import { isRow, type JsonRow, parseAnswer, parseAnswerInSlices } from './model/reading';
 import { P_Variable } from './pvariable';
 import { REQUEST_ID_HEADER, SaveTry } from './requestid';
 import { serverConfig } from './serverconfig';
@@ -125,7 +126,7 @@ async function send(
       const { done, value } = await reader.read();
       clearTimeout(timer);
       if (done) break;
-      if (decoder) text += decoder.decode(value, { stream: true });
+      if (decoder) text += await decodePiece(decoder, value);
       else chunks.push(value);
     }
     if (decoder) text += decoder.decode();
@@ -151,6 +152,20 @@ async function send(
   }
 }
 
+/** Bytes decoded in one go at most: a whole answer of 1,000 orders may come as one piece. */
+const DECODED_AT_ONCE = 64 * 1024;
+
+/** A piece of a JSON body as text, decoded a part at a time, each in a task of its own. */
+async function decodePiece(decoder: TextDecoder, piece: Uint8Array): Promise<string> {
+  if (piece.length <= DECODED_AT_ONCE) return decoder.decode(piece, { stream: true });
+  let text = '';
+  for (let at = 0; at < piece.length; at += DECODED_AT_ONCE) {
+    if (at > 0) await yieldToMain();
+    text += decoder.decode(piece.subarray(at, at + DECODED_AT_ONCE), { stream: true });
+  }
+  return text;
+}
+
 function join(chunks: Uint8Array[]): Uint8Array {
   const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
@@ -165,6 +180,15 @@ function join(chunks: Uint8Array[]): Uint8Array {
 function decodeText(text: string): unknown {
   try {
     return parseAnswer(text);
+  } catch {
+    return text;
+  }
+}
+
+/** decodeText, giving the thread back now and then while it reads a long answer (a list of 1,000 orders). */
+async function decodeTextInSlices(text: string): Promise<unknown> {
+  try {
+    return await parseAnswerInSlices(text);
   } catch {
     return text;
   }
@@ -269,7 +293,7 @@ async function jsonRequest(
   }
   const { text } = sent;
   const native = literals === 'when read' ? decodeNative(text) : undefined;
-  const decoded = native ?? decodeText(text);
+  const decoded = native ?? (await decodeTextInSlices(text));
   if (postData && url === LOGIN_PATH) return decoded;
   const { statuscode, msg, envelope } = readEnvelope(decoded);
   // the server has said what it made of the save, stored or refused

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../../test/standin';
-import { parseLossless, parseWithLiterals, parseWithLosslessJson } from './lossless_parse';
+import {
+  parseLossless,
+  parseLosslessInSlices,
+  parseWithLiterals,
+  parseWithLosslessJson,
+} from './lossless_parse';
 
 function sameAsLosslessJson(text: string): void {
   let reference: unknown;
@@ -67,6 +72,73 @@ describe('parseLossless', () => {
   });
 });
 
+/** An answer of `n` rows, long enough to be read in slices, with numbers written in several ways. */
+function longAnswer(
+  n: number,
+  row: (i: number) => string = (i) => `{"i":${i},"r":${i}.50,"z":-0,"s":"t\\n${i}"}`,
+) {
+  return `{"statuscode":200,"msg":"","data":[${Array.from({ length: n }, (_, i) => row(i)).join(',')}]}`;
+}
+
+describe('parseLosslessInSlices', () => {
+  it.each([
+    ['rows at a member of the envelope', longAnswer(4000)],
+    [
+      'rows at the top',
+      `[${Array.from({ length: 4000 }, (_, i) => `{"n":${i}.0,"m":[1.0,{"k":2.00}]}`).join(',')}]`,
+    ],
+    ['spaces between the rows', longAnswer(4000).replaceAll('},{', '} , {')],
+    [
+      'a row with a key written twice',
+      longAnswer(4000, (i) => (i === 3000 ? '{"a":1.0,"a":2.0}' : `{"n":${i}.0,"s":"${i}"}`)),
+    ],
+    ["the rows' key written twice", `${longAnswer(4000).slice(0, -1)},"data":"x"}`],
+    ['texts in the rows holding brackets and quotes', longAnswer(4000, (i) => `{"s":"]}\\"{[,","n":${i}.0}`)],
+    [
+      'rows in a list of lists',
+      `{"data":[${Array.from({ length: 6000 }, (_, i) => `[${i}.0,"x"]`).join(',')}]}`,
+    ],
+  ])('reads %s as lossless-json does, while other readings run between its slices', async (_name, text) => {
+    expect(text.length).toBeGreaterThan(64 * 1024);
+    const others: unknown[] = [];
+    let reading = true;
+    // other answers read meanwhile, each in a turn of the event loop of its own
+    const meanwhile = (async () => {
+      while (reading) {
+        others.push(parseLossless('{"x":1.0,"y":[2.50]}'));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    })();
+    let sliced: unknown;
+    let refused: Error | undefined;
+    try {
+      sliced = await parseLosslessInSlices(text);
+    } catch (e) {
+      refused = e as Error;
+    }
+    reading = false;
+    await meanwhile;
+    let reference: unknown;
+    try {
+      reference = parseWithLosslessJson(text);
+    } catch (e) {
+      expect(refused?.message).toBe((e as Error).message);
+      return;
+    }
+    expect(refused).toBeUndefined();
+    expect(sliced).toEqual(reference);
+    for (const other of others) expect(other).toEqual(parseWithLosslessJson('{"x":1.0,"y":[2.50]}'));
+  });
+
+  it('gives the thread back while it reads', async () => {
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    await parseLosslessInSlices(longAnswer(40000));
+    clearInterval(ticking);
+    expect(turns).toBeGreaterThan(1);
+  });
+});
+
 describe('parseLossless on stand-in answers', () => {
   let standIn: StandIn;
   beforeAll(async () => {
@@ -97,6 +169,7 @@ describe('parseLossless on stand-in answers', () => {
       expect(text.length, path).toBeGreaterThan(20);
       // the fast reading takes every one of them, and gives what lossless-json gives
       expect(parseWithLiterals(text), path).toEqual(parseWithLosslessJson(text));
+      expect(await parseLosslessInSlices(text), path).toEqual(parseWithLosslessJson(text));
     }
   });
 });

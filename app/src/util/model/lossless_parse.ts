@@ -1,4 +1,5 @@
 import { LosslessNumber, parse } from 'lossless-json';
+import { SLICE_MS, yieldToMain } from '../../platform/main_thread';
 
 // Answers must keep each number's literal ("5" and "5.0" read differently). lossless-json parses
 // in JavaScript and takes several times as long as the native JSON.parse on a list of 1,000 orders,
@@ -179,4 +180,171 @@ export function parseWithLiterals(text: string): unknown {
 export function parseLossless(text: string): unknown {
   // lossless-json reads what the walk cannot, and fails with its own message on text that is no JSON
   return parseWithLiterals(text) ?? parseWithLosslessJson(text);
+}
+
+// A long answer (a list of 1,000 orders) is read in slices: the text of its long list is cut at its
+// items' edges, and each run of items is read as a list of its own, the rest of the answer with an
+// empty list in its place. The cuts are found by a scan that follows texts and nesting only; where
+// it finds anything it did not expect, or a piece does not read, the answer is read in one go, so
+// what is read, and what is refused, stays that of parseLossless.
+
+/** Answers shorter than this are read in one go. */
+const SLICED_TEXT = 64 * 1024;
+/** Lists with fewer items stay with the rest of the answer. */
+const SLICED_LIST = 64;
+
+class Unexpected extends Error {}
+
+/** Where the text that begins with a quote at `at` ends, after its closing quote. */
+function textEnd(answer: string, at: number): number {
+  let quote = at;
+  for (;;) {
+    quote = answer.indexOf('"', quote + 1);
+    if (quote < 0) throw new Unexpected();
+    let slashes = 0;
+    while (answer.charCodeAt(quote - 1 - slashes) === 92) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
+  }
+}
+
+function skipSpaces(answer: string, at: number): number {
+  while (isSpace(answer.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Where the value that begins at `at` ends. */
+function valueEnd(answer: string, at: number): number {
+  const c = answer.charCodeAt(at);
+  if (c === 34) return textEnd(answer, at);
+  if (c !== 123 && c !== 91) {
+    let end = at;
+    while (end < answer.length && !/[,}\]\s]/.test(answer.charAt(end))) end++;
+    if (end === at) throw new Unexpected();
+    return end;
+  }
+  let depth = 0;
+  for (let i = at; i < answer.length; i++) {
+    const d = answer.charCodeAt(i);
+    if (d === 34) i = textEnd(answer, i) - 1;
+    else if (d === 123 || d === 91) depth++;
+    else if (d === 125 || d === 93) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  throw new Unexpected();
+}
+
+/** A long list of the answer: where it opens and closes, and where each item begins and ends. */
+interface LongList {
+  /** The member it is the value of; undefined for a list at the top. */
+  key?: string;
+  open: number;
+  close: number;
+  items: [number, number][];
+}
+
+/** The items of the list opening at `open`, found a slice at a time. */
+async function listItems(
+  answer: string,
+  open: number,
+): Promise<{ close: number; items: [number, number][] }> {
+  const items: [number, number][] = [];
+  let at = skipSpaces(answer, open + 1);
+  if (answer.charCodeAt(at) === 93) return { close: at, items };
+  let ends = performance.now() + SLICE_MS;
+  for (;;) {
+    const end = valueEnd(answer, at);
+    items.push([at, end]);
+    at = skipSpaces(answer, end);
+    const c = answer.charCodeAt(at);
+    if (c === 93) return { close: at, items };
+    if (c !== 44) throw new Unexpected();
+    at = skipSpaces(answer, at + 1);
+    if (performance.now() > ends) {
+      await yieldToMain();
+      ends = performance.now() + SLICE_MS;
+    }
+  }
+}
+
+/** The first long list of the answer, at its top or a member of its top row; none if it has none. */
+async function longList(answer: string): Promise<LongList | undefined> {
+  let at = skipSpaces(answer, 0);
+  if (answer.charCodeAt(at) === 91) {
+    const { close, items } = await listItems(answer, at);
+    return items.length >= SLICED_LIST ? { open: at, close, items } : undefined;
+  }
+  if (answer.charCodeAt(at) !== 123) return undefined;
+  const keys: string[] = [];
+  let found: LongList | undefined;
+  at = skipSpaces(answer, at + 1);
+  while (answer.charCodeAt(at) !== 125) {
+    if (answer.charCodeAt(at) !== 34) throw new Unexpected();
+    const keyEnd = textEnd(answer, at);
+    keys.push(JSON.parse(answer.slice(at, keyEnd)) as string);
+    at = skipSpaces(answer, keyEnd);
+    if (answer.charCodeAt(at) !== 58) throw new Unexpected();
+    at = skipSpaces(answer, at + 1);
+    if (!found && answer.charCodeAt(at) === 91) {
+      const { close, items } = await listItems(answer, at);
+      if (items.length >= SLICED_LIST) found = { key: keys[keys.length - 1], open: at, close, items };
+      at = close + 1;
+    } else at = valueEnd(answer, at);
+    at = skipSpaces(answer, at);
+    if (answer.charCodeAt(at) === 44) at = skipSpaces(answer, at + 1);
+    else if (answer.charCodeAt(at) !== 125) throw new Unexpected();
+  }
+  // a key written twice: the native reading takes its last value; one go decides
+  if (found && keys.filter((k) => k === found?.key).length > 1) return undefined;
+  return found;
+}
+
+/** The long list's items, read a run at a time. */
+async function readItems(answer: string, items: readonly [number, number][]): Promise<unknown[]> {
+  const read: unknown[] = [];
+  let i = 0;
+  while (i < items.length) {
+    await yieldToMain();
+    const ends = performance.now() + SLICE_MS;
+    do {
+      const run = items.slice(i, i + 16);
+      const first = run[0] as [number, number];
+      const last = run[run.length - 1] as [number, number];
+      const part = parseLossless(`[${answer.slice(first[0], last[1])}]`);
+      if (!Array.isArray(part) || part.length !== run.length) throw new Unexpected();
+      for (const item of part) read.push(item);
+      i += run.length;
+    } while (i < items.length && performance.now() < ends);
+  }
+  return read;
+}
+
+/**
+ * parseLossless, giving the thread back now and then while it reads a long answer: what it gives
+ * and what it refuses are parseLossless's.
+ */
+export async function parseLosslessInSlices(answer: string): Promise<unknown> {
+  if (answer.length < SLICED_TEXT) return parseLossless(answer);
+  try {
+    const list = await longList(answer);
+    if (!list) return parseLossless(answer);
+    const items = await readItems(answer, list.items);
+    if (list.key === undefined) return items;
+    const rest = parseLossless(`${answer.slice(0, list.open)}[]${answer.slice(list.close + 1)}`);
+    const row = rest as Record<string, unknown>;
+    if (!isPlainRow(rest) || !Array.isArray(row[list.key]) || (row[list.key] as unknown[]).length !== 0)
+      return parseLossless(answer);
+    row[list.key] = items;
+    return rest;
+  } catch {
+    // a piece that does not read: the whole answer read in one go says how
+    return parseLossless(answer);
+  }
+}
+
+function isPlainRow(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof LosslessNumber)
+  );
 }

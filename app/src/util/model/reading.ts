@@ -1,5 +1,5 @@
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
-import { parseLossless } from './lossless_parse';
+import { parseLossless, parseLosslessInSlices } from './lossless_parse';
 
 /** An answer row as decoded from the server: numbers keep their literal. */
 export type JsonRow = Record<string, unknown>;
@@ -15,6 +15,11 @@ export class ReadError extends Error {
 /** Parses an answer body so that 5 and 5.0 stay apart. */
 export function parseAnswer(text: string): unknown {
   return parseLossless(text);
+}
+
+/** parseAnswer, giving the thread back now and then while it reads a long answer. */
+export function parseAnswerInSlices(text: string): Promise<unknown> {
+  return parseLosslessInSlices(text);
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
