@@ -14,6 +14,7 @@ import {
   type Ref,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
 } from 'react';
@@ -149,6 +150,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   /** The rows drawn in full at the last commit. */
   const drawn = useRef<ReadonlySet<Key>>(new Set());
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  // The list measures every row anew whenever the key function changes: it changes with the list
+  // only, not at every draw, whatever the caller hands over.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const keyed = itemKey !== undefined;
+  const getItemKey = useMemo(
+    () =>
+      keyed
+        ? (index: number) => (keyOf.current as NonNullable<typeof itemKey>)(items[index] as T, index)
+        : undefined,
+    [items, keyed],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -156,7 +169,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       typeof estimateSize === 'number'
         ? () => estimateSize
         : (index) => estimateSize(items[index] as T, index),
-    getItemKey: itemKey ? (index) => itemKey(items[index] as T, index) : undefined,
+    getItemKey,
     overscan: props.overscan ?? 3,
     gap,
     paddingStart: gap,
