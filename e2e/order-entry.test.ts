@@ -127,12 +127,10 @@ describe('order entry', () => {
     await form.getByLabel('收货人', { exact: true }).fill('改后收货人');
     await form.getByLabel('件数').fill('5');
     await form.getByText('保存订单').click();
-    await page.getByText(/此前的订单已保存/).waitFor({ timeout: 30000 });
+    await page.getByText(/^该单已保存/).waitFor({ timeout: 30000 });
     const [before] = await named('改前收货人');
     expect([before.receivername, before.goodsquantity]).toEqual(['改前收货人', 2]);
-    await page
-      .getByText(`货号：${before.gdsno}（收货人：改前收货人，蓝牙耳机 2件）`, { exact: false })
-      .waitFor();
+    await page.getByText(`该单已保存（货号：${before.gdsno}），与本次提交的内容不同，本次未保存`).waitFor();
     expect(await named('改后收货人')).toEqual([]);
     expect(await page.getByText('货号', { exact: true }).count()).toBe(0);
     expect(await form.getByLabel('收货人', { exact: true }).inputValue()).toBe('改后收货人');

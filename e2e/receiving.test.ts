@@ -168,11 +168,13 @@ describe('receiving', () => {
 
     await receiving.getByPlaceholder('件数', { exact: true }).fill('5');
     await receiving.getByText('客户送货，收货开票').click();
-    await page.getByText(/此前的收货已保存/).waitFor({ timeout: 30000 });
+    await page.getByText(/^该单已保存/).waitFor({ timeout: 30000 });
     const [waybill, ...more] = await waybills();
     expect([waybill.goodsquantity, more]).toEqual([2, []]);
     await page
-      .getByText(`运单号：${waybill.docno}，货号：${order.gdsno}（${order.goodsname} 2件`, { exact: false })
+      .getByText(
+        `该单已保存（运单号：${waybill.docno}，货号：${order.gdsno}），与本次提交的内容不同，本次未保存`,
+      )
       .waitFor();
     expect([(await stored()).orderstatus, (await stored()).goodsquantity]).toEqual(['已接单', 2]);
     // the form stays as the carrier left it, and nothing was printed for it

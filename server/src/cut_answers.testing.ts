@@ -2,7 +2,8 @@ import net from 'node:net';
 
 // For tests: a loopback TCP proxy in front of a server that cuts chosen answers, as a busy network
 // does. The request reaches the server and is handled; the client sees its connection drop before
-// any byte of the answer. It can also answer a chosen request itself, as a broken gateway would,
+// any byte of the answer. It can also drop a chosen request before the server hears of it, as a
+// network that fails on the way there does, and answer a chosen request itself, as a broken gateway would,
 // without the server hearing of it.
 
 export interface CuttingProxy {
@@ -14,6 +15,10 @@ export interface CuttingProxy {
    */
   cutNext(method: string, path: string, times?: number): void;
   stopCutting(): void;
+  /** Drops the next request of this method and path unsent: the server never hears of it. */
+  dropNext(method: string, path: string): void;
+  /** Requests dropped so far. */
+  readonly dropped: number;
   /** Answers the next request of this method and path with this JSON text (HTTP 200) in place of the server. */
   answerNext(method: string, path: string, json: string): void;
   /** Answers cut so far. */
@@ -26,6 +31,8 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
   const sockets = new Set<net.Socket>();
   let armed: { line: string; times: number } | null = null;
   let answering: { line: string; json: string } | null = null;
+  let dropping: string | null = null;
+  let dropped = 0;
   const requestLine = (chunk: Buffer | string) => {
     const head = typeof chunk === 'string' ? chunk.slice(0, 512) : chunk.toString('latin1', 0, 512);
     const [method = '', target = ''] = head.split(/[ \r\n]/, 2);
@@ -48,6 +55,14 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     client.on('data', (chunk) => {
       // the rest of a request answered here goes nowhere
       if (answeredHere) return;
+      if (dropping && requestLine(chunk) === dropping) {
+        dropping = null;
+        dropped += 1;
+        answeredHere = true;
+        upstream.destroy();
+        client.destroy();
+        return;
+      }
       if (answering && requestLine(chunk) === answering.line) {
         const body = Buffer.from(answering.json);
         answering = null;
@@ -88,6 +103,12 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     },
     stopCutting() {
       armed = null;
+    },
+    dropNext(method, path) {
+      dropping = `${method} ${path}`;
+    },
+    get dropped() {
+      return dropped;
     },
     answerNext(method, path, json) {
       answering = { line: `${method} ${path}`, json };

@@ -284,6 +284,31 @@ describe('Carrier_EnterPage', () => {
   });
 });
 
+async function waybillsOf(gdsno: string) {
+  const search = new carrier_order_search();
+  search.action = 'search';
+  search.keyword = gdsno;
+  return Tools_get_carrier_BillList(search, P_Variable.xToken);
+}
+
+/**
+ * The seeded open orders are taken in by the tests before: one more comes in, as a customer brings
+ * goods; `nth` tells the tests' orders apart.
+ */
+function openOrderBrought(nth: number) {
+  const order = standIn.app.db
+    .prepare(
+      `SELECT o.keyid, o.gdsno, o.goodsname FROM orders o JOIN users u ON u.carrier_id = o.carrier_id
+        WHERE u.account = 'carrier' AND o.addrlhdtype = '承运' AND o.tmsdocno = '' AND o.docsource <> '短驳'
+        ORDER BY o.id DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(nth) as { keyid: string; gdsno: string; goodsname: string };
+  standIn.app.db
+    .prepare("UPDATE orders SET datastatus = 10, orderstatus = '待接单', carrierno = '' WHERE keyid = ?")
+    .run(order.keyid);
+  return order;
+}
+
 describe('Carrier_EnterPage saving after a lost answer', () => {
   it('after a cut answer and an edit, names the receipt stored before, prints nothing and keeps the form', async () => {
     const order = (await carrierOrders()).find((r) => r.datastatus === 10 && r.datasource === '承运');
@@ -306,15 +331,11 @@ describe('Carrier_EnterPage saving after a lost answer', () => {
 
       type('goodsquantity', '5');
       fireEvent.click(screen.getByText('客户送货，收货开票'));
-      await waitFor(() => expect(String(toasts().at(-1))).toMatch(/^此前的收货已保存/));
-      const search = new carrier_order_search();
-      search.action = 'search';
-      search.keyword = order.gdsno;
-      const waybills = await Tools_get_carrier_BillList(search, P_Variable.xToken);
-      expect(waybills.map((w) => w.goodsquantity)).toEqual([2]);
+      await waitFor(() => expect(String(toasts().at(-1))).toMatch(/^该单已保存/));
+      const waybills = await waybillsOf(order.gdsno);
+      expect(waybills.map((w) => [w.goodsquantity, w.freight])).toEqual([[2, Number(total)]]);
       expect(toasts().at(-1)).toBe(
-        `此前的收货已保存，运单号：${waybills[0].docno}，货号：${order.gdsno}` +
-          `（${order.goodsname} 2件，运费合计${total}元）。当前表单的修改未保存`,
+        `该单已保存（运单号：${waybills[0].docno}，货号：${order.gdsno}），与本次提交的内容不同，本次未保存`,
       );
       // nothing printed of it, and the form as the carrier left it
       expect(toasts()).not.toContain('准备打印单据，请等待......');
@@ -327,19 +348,38 @@ describe('Carrier_EnterPage saving after a lost answer', () => {
     }
   });
 
+  it('after a receipt that never reached the server and an edit, stores and prints the form', async () => {
+    await carrierOrders();
+    const order = openOrderBrought(1);
+    const proxy = await startCuttingProxy(standIn.url);
+    setServerAddresses(proxy.url);
+    try {
+      adapterReports('on');
+      await openPage();
+      type('search', order.keyid);
+      await screen.findByTestId('enter-form');
+      type('goodsquantity', '2');
+      const before = new Set((await waybillsOf(order.gdsno)).map((w) => w.docno));
+      proxy.dropNext('POST', '/api/carrier/SaveDoc');
+      fireEvent.click(screen.getByText('客户送货，收货开票'));
+      await waitFor(() => expect(proxy.dropped).toBe(1));
+      await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+
+      type('goodsquantity', '5');
+      fireEvent.click(screen.getByText('客户送货，收货开票'));
+      await waitFor(() => expect(toasts()).toContain('准备打印单据，请等待......'), { timeout: 10000 });
+      const stored = (await waybillsOf(order.gdsno)).filter((w) => !before.has(w.docno));
+      expect(stored.map((w) => w.goodsquantity)).toEqual([5]);
+      await screen.findByTestId('enter-initial', {}, { timeout: 15000 });
+    } finally {
+      setServerAddresses(standIn.url);
+      await proxy.close();
+    }
+  });
+
   it('edited while its save waits, names the stored receipt and prints nothing', async () => {
     await carrierOrders();
-    // the seeded open orders are taken in by now: one more comes in, as a customer brings goods
-    const order = standIn.app.db
-      .prepare(
-        `SELECT o.keyid, o.gdsno, o.goodsname FROM orders o JOIN users u ON u.carrier_id = o.carrier_id
-          WHERE u.account = 'carrier' AND o.addrlhdtype = '承运' AND o.tmsdocno = '' AND o.docsource <> '短驳'
-          ORDER BY o.id DESC LIMIT 1`,
-      )
-      .get() as { keyid: string; gdsno: string; goodsname: string };
-    standIn.app.db
-      .prepare("UPDATE orders SET datastatus = 10, orderstatus = '待接单', carrierno = '' WHERE keyid = ?")
-      .run(order.keyid);
+    const order = openOrderBrought(0);
     adapterReports('on');
     await openPage();
     type('search', order.keyid);

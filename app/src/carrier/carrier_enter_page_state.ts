@@ -670,27 +670,17 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   }
 
   /**
-   * Sends the receipt and prints once it is stored. The form changed since a send whose answer was
-   * lost: that send goes again first, as it was and under its own id, to learn whether it was
-   * stored; only an order whose stored values are those on the form is printed.
+   * Sends the receipt and prints once it is stored, under the id of a send whose answer was lost
+   * if there is one: the server stores the form if that send never arrived, and names the receipt
+   * it stored if it did. Only a receipt whose stored values are those on the form is printed.
    */
   private async sendAndPrint(receipt: Receipt, pieces: string): Promise<void> {
     // the order of this save, whatever the page looks up meanwhile
     const saves = this.saves;
     const gdsno = this.gdsno;
     const meaning = receiptMeaning(receipt);
-    const earlier = saves.unsettled(meaning);
-    if (earlier) {
-      const first = await this.sendReceipt(saves, earlier);
-      if (!this.mounted) return;
-      if (first.outcome === 'stored') {
-        this.receivedBefore(saves, earlier, first.answer, gdsno);
-        return;
-      }
-      // not known yet: the request helper has said why, and the form stays for another try
-      if (first.outcome === 'unknown') return;
-    }
     const sent = saves.bodyFor(receipt, meaning);
+    // refused, stored before (the server's reason names it) or not known: the form stays
     const { outcome, answer } = await this.sendReceipt(saves, sent);
     if (outcome !== 'stored') return;
     // edited while the save was under way: what is stored is not what the form shows
@@ -714,7 +704,7 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   /** One send under the order's request id; what became of it is noted on `saves`. */
   private async sendReceipt(saves: EntrySaves<Receipt>, receipt: Receipt) {
     const token = P_Variable.P_Userinfo?.token ?? '';
-    const sent = saves.send(receipt);
+    const sent = saves.send();
     let answer: unknown;
     try {
       answer = await HttpHelper.PostData(`/api/carrier/${receipt.kind}`, receipt.body, token, sent);
@@ -727,8 +717,8 @@ export class _MyHomePageState extends PageState<{ title: string }> {
   }
 
   /**
-   * A stored receipt that is not the one on the form (a save whose answer was lost, then an edit):
-   * named with its waybill and goods numbers and values, not printed, and the form stays as it is.
+   * A stored receipt that is not the one on the form (edited while its save was under way): named
+   * with its waybill and goods numbers and values, not printed, and the form stays as it is.
    */
   private receivedBefore(saves: EntrySaves<Receipt>, receipt: Receipt, answer: JsonRow, gdsno: string): void {
     saves.renew();

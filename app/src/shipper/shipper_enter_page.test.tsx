@@ -245,11 +245,9 @@ describe('a save under a lossy network', () => {
     state.setField('receivername', '改后');
     state.setField('pieces', '5');
     await state.saveOrder();
-    await waitFor(() => expect(toasts().at(-1)).toMatch(/^此前的订单已保存/));
+    await waitFor(() => expect(toasts().at(-1)).toMatch(/^该单已保存/));
     const [before] = await storedOrders('改前');
-    expect(toasts().at(-1)).toBe(
-      `此前的订单已保存，货号：${before.gdsno}（收货人：改前，茶叶 1件）。当前表单的修改未保存，再次保存将另存为新订单`,
-    );
+    expect(toasts().at(-1)).toBe(`该单已保存（货号：${before.gdsno}），与本次提交的内容不同，本次未保存`);
     expect(before.goodsquantity).toBe(1);
     expect(await storedOrders('改后')).toEqual([]);
     expect([state.f.receivername, state.f.pieces, state.sentOnce]).toEqual(['改后', '5', true]);
@@ -273,10 +271,25 @@ describe('a save under a lossy network', () => {
     state.setField('goodsname', '茶叶');
     await state.saveOrder();
     await waitFor(() => expect(dialogs.asked).toHaveLength(1));
-    // the earlier try, sent again, is refused for what it lacked; the form is stored
-    expect(toasts()).toContain('请填写货物名称');
+    // the earlier try stored nothing, so its id holds the form
     const stored = await storedOrders('先拒后存');
     expect(stored.map((o) => o.goodsname)).toEqual(['茶叶']);
+    expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
+  });
+
+  it('after a save that never reached the server and an edit, stores the form alone', async () => {
+    const { state, dialogs } = await filledForm({ receivername: '未达改前' });
+    proxy.dropNext('POST', '/api/shipper/saveorder');
+    await state.saveOrder();
+    await waitFor(() => expect(toasts().at(-1)).toBe('单据保存失败'));
+    expect(proxy.dropped).toBe(1);
+
+    state.setField('receivername', '未达改后');
+    state.setField('pieces', '5');
+    await state.saveOrder();
+    await waitFor(() => expect(dialogs.asked).toHaveLength(1));
+    const stored = await storedOrders('未达改');
+    expect(stored.map((o) => [o.receivername, o.goodsquantity])).toEqual([['未达改后', 5]]);
     expect(dialogs.asked).toEqual([`货号 ${stored[0].gdsno}`]);
   });
 

@@ -750,32 +750,24 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
     }
     // Tested and cleared in one turn, so two quick taps send one order.
     this.sentOnce = false;
-    const meaning = orderMeaning(order);
-    // The form changed since a save whose answer was lost: first learn whether that one was stored,
-    // by sending it again as it was, under its own id.
-    const earlier = this.saves.unsettled(meaning);
-    if (earlier) {
-      const first = await this.sendOrder(earlier);
-      if (!this.mounted) return;
-      if (first.outcome === 'stored') {
-        this.storedBefore(earlier, first.answer);
-        return;
-      }
-      if (first.outcome === 'unknown') {
-        await this.saveOrder_Step3(order, first.answer);
-        return;
-      }
-      // refused: it was never stored, and the form is saved under an id of its own
-    }
-    const body = this.saves.bodyFor(order, meaning);
-    const { answer } = await this.sendOrder(body);
+    // Under the id of a save whose answer was lost, whatever the form holds now: the server stores
+    // the form if that save never arrived, and names the order it stored if it did.
+    const body = this.saves.bodyFor(order, orderMeaning(order));
+    const { outcome, answer } = await this.sendOrder(body);
     if (!this.mounted) return;
+    if (outcome === 'stored before') {
+      // the server's reason, on screen already, names it; the form is a new entry for its own save
+      this.setState(() => {
+        this.sentOnce = true;
+      });
+      return;
+    }
     await this.saveOrder_Step3(body, answer);
   }
 
   /** One send of the save under the entry's id; what became of it is noted on `saves`. */
   private async sendOrder(order: shipper_order_input) {
-    const sent = this.saves.send(order);
+    const sent = this.saves.send();
     let answer: shipper_order_output;
     try {
       answer = await shipper_Tools_saveorder(order, userToken(), sent);
@@ -788,9 +780,9 @@ export class _Shipper_EnterPageState extends PageState<{ arguments: string }> {
   }
 
   /**
-   * A stored order that is not the one on the form (a save whose answer was lost, then an edit):
-   * it is named with its goods number and values, nothing of it is printed or shown as the form's,
-   * and the form stays, as a new entry, for its own save.
+   * A stored order that is not the one on the form (edited while its save was under way): it is
+   * named with its goods number and values, nothing of it is printed or shown as the form's, and
+   * the form stays, as a new entry, for its own save.
    */
   private storedBefore(order: shipper_order_input, answer: shipper_order_output): void {
     this.saves.renew();
