@@ -3,6 +3,7 @@ import { CheckCircleFill, InformationCircleOutline } from 'antd-mobile-icons';
 import { type CSSProperties, memo } from 'react';
 import { usePageState } from '../platform/page';
 import type { PageToasts } from '../platform/toast';
+import { BarTitle } from '../system/app_bar';
 import { BluetoothIcon, PrinterIcon } from '../system/icons';
 import { ListContent } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
@@ -138,7 +139,7 @@ export function Carrier_BillListPage(props: Carrier_BillListProps) {
     >
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 20 }}>运单列表</span>}
+        left={<BarTitle>运单列表</BarTitle>}
         right={
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
             <TipButton
@@ -158,7 +159,7 @@ export function Carrier_BillListPage(props: Carrier_BillListProps) {
             </TipButton>
           </div>
         }
-        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
+        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none' }}
       />
       <ListContent empty={state.list.length === 0} emptyText="没有符合条件的运单">
         <VirtualList

@@ -10,7 +10,7 @@ import {
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
-import { barButton } from '../system/app_bar';
+import { APP_BAR_HEIGHT, AppBar, barButton } from '../system/app_bar';
 import { BluetoothIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import { P_Variable } from '../util/pvariable';
@@ -149,6 +149,17 @@ function DetailRow(props: { title?: string; value: string; large?: boolean; whol
   );
 }
 
+/** A text button of a band or a form line, as small as its text. */
+const textButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+  fontSize: 14,
+  padding: 8,
+  display: 'flex',
+  cursor: 'pointer',
+};
+
 const Rule = () => <div style={{ borderTop: '1px solid #e0e0e0', margin: '4px 0' }} />;
 
 function MyHomePage(props: { title: string }) {
@@ -235,7 +246,7 @@ function MyHomePage(props: { title: string }) {
     <div style={{ overflowY: 'auto', flex: 1 }} data-testid="enter-form">
       <div style={band({ justifyContent: 'space-between' })}>
         <div style={{ ...oneLine, flex: 1 }}>{o.headername}</div>
-        <button type="button" style={{ ...barButton, fontSize: 14 }} onClick={() => s.showDetail(true)}>
+        <button type="button" style={textButton} onClick={() => s.showDetail(true)}>
           详情
         </button>
       </div>
@@ -262,7 +273,7 @@ function MyHomePage(props: { title: string }) {
           <button
             type="button"
             data-testid="freight-type"
-            style={{ ...barButton, fontSize: 14, color: PAGE_ORANGE }}
+            style={{ ...textButton, color: PAGE_ORANGE }}
             onClick={() => void s.OpenDialogFreightType()}
           >
             {s.freightTypeName}
@@ -290,7 +301,7 @@ function MyHomePage(props: { title: string }) {
     <div style={{ overflowY: 'auto', flex: 1, background: '#ffffff' }} data-testid="enter-detail">
       <div style={band({ justifyContent: 'space-between' })}>
         <div>订单</div>
-        <button type="button" style={{ ...barButton, fontSize: 14 }} onClick={() => s.showDetail(false)}>
+        <button type="button" style={textButton} onClick={() => s.showDetail(false)}>
           返回
         </button>
       </div>
@@ -335,31 +346,21 @@ function MyHomePage(props: { title: string }) {
       data-testid="carrier-enter-page"
       style={{ display: 'flex', flexDirection: 'column' }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: 56,
-          flex: 'none',
-          background: s.pagecolor,
-          color: '#ffffff',
-          padding: '0 8px',
-          gap: 8,
-        }}
-      >
-        <button type="button" aria-label="返回" style={barButton} onClick={() => s.navigator.pop()}>
-          ‹
-        </button>
-        <div style={{ flex: 1, fontSize: 20 }}>{title}</div>
-        <TipButton tip="连接蓝牙打印机" style={barButton} onClick={() => s.bluetoothAction()}>
-          <BluetoothIcon on={P_Variable.xxxxxxx_Blue_ison === true} />
-        </TipButton>
-      </div>
+      <AppBar
+        color={s.pagecolor}
+        title={title}
+        onBack={() => s.navigator.pop()}
+        actions={
+          <TipButton tip="连接蓝牙打印机" style={barButton} onClick={() => s.bluetoothAction()}>
+            <BluetoothIcon on={P_Variable.xxxxxxx_Blue_ison === true} />
+          </TipButton>
+        }
+      />
       <div
         style={{
           background: '#ffffff',
           width: ScreenUtils.screenW(),
-          minHeight: ScreenUtils.screenH() - 56,
+          minHeight: ScreenUtils.screenH() - APP_BAR_HEIGHT,
           display: 'flex',
           flexDirection: 'column',
         }}

@@ -3,6 +3,7 @@ import { TruckOutline } from 'antd-mobile-icons';
 import { QRCodeSVG } from 'qrcode.react';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { LongPressTip, oneLine } from '../system/long_press_tip';
 import { showWaybillImage } from '../system/waybill_image';
 import { ScreenUtils } from '../util/screen';
@@ -226,8 +227,8 @@ export function DetailPageFrame(props: { testId: string; onBack: () => void; chi
     <div className="page" data-testid={props.testId}>
       <NavBar
         onBack={props.onBack}
-        left={<span style={{ fontSize: 20 }}>订单详情</span>}
-        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
+        left={<BarTitle>订单详情</BarTitle>}
+        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none' }}
       />
       <div
         style={{

@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { ListContent } from '../system/list_states';
 import { LongPressTip, oneLine } from '../system/long_press_tip';
 import type { carrier_order_list } from '../util/model';
@@ -109,8 +110,8 @@ export function Carrier_OrderListPage(props: Carrier_OrderListProps) {
     >
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 20 }}>订单列表</span>}
-        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
+        left={<BarTitle>订单列表</BarTitle>}
+        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none' }}
       />
       <ListContent empty={state.list.length === 0} emptyText="没有符合条件的订单">
         <VirtualList

@@ -125,6 +125,7 @@ function DateField(props: { id: string; value: string; onOpen: () => void }) {
       <button
         type="button"
         aria-label={`选择${props.id}`}
+        className="hit-area"
         onClick={props.onOpen}
         style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}
       >
@@ -146,7 +147,7 @@ export function CarrierQueryForm(props: {
     <div className="page" data-testid={props.testId} style={{ background: '#f5f5f5' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none', '--height': '56px' }}
+        style={{ background: CARRIER_ORANGE, color: '#ffffff', flex: 'none' }}
       >
         <span style={{ fontSize: 20 }}>{state.title}</span>
       </NavBar>

@@ -505,7 +505,9 @@ export function TapLine({ label, text, onTap }: { label: string; text: string; o
           ...oneLine,
           display: 'block',
           width: '100%',
-          minHeight: 22,
+          // the line's whole height answers a tap, also while it shows nothing yet
+          minHeight: 44,
+          margin: '-11px 0',
           textAlign: 'right',
           border: 'none',
           background: 'none',
@@ -752,7 +754,7 @@ export function AddressBookView<R extends { keyid: string }>({
     >
       <NavBar
         onBack={onBack}
-        style={{ background: state.roleColor, color: '#ffffff', '--height': '50px' } as CSSProperties}
+        style={{ background: state.roleColor, color: '#ffffff' } as CSSProperties}
         right={
           <span style={{ display: 'inline-flex', justifyContent: 'flex-end' }}>
             {state.showForm ? (

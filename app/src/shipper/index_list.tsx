@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { APP_BAR_HEIGHT, barButton } from '../system/app_bar';
 import type { IndexEntry } from '../util/model/pickers';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList, type VirtualListHandle } from '../util/virtual_list';
@@ -94,6 +95,7 @@ export function SearchBox({
         <button
           type="button"
           aria-label="清除"
+          className="hit-area"
           onClick={() => onChange('')}
           style={{ border: 'none', background: 'none', color: '#999', padding: 0 }}
         >
@@ -300,28 +302,18 @@ export function SearchBar({
 }) {
   return (
     <div
+      className="app-bar"
       style={{
         display: 'flex',
         alignItems: 'center',
-        height: 45,
+        height: APP_BAR_HEIGHT,
+        flex: 'none',
         background: color,
-        padding: '0 8px',
-        gap: 8,
+        padding: '0 8px 0 4px',
+        gap: 4,
       }}
     >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{
-          border: 'none',
-          background: 'none',
-          color: '#fff',
-          fontSize: 22,
-          padding: 0,
-          display: 'flex',
-        }}
-      >
+      <button type="button" aria-label="返回" onClick={onBack} style={{ ...barButton, color: '#fff' }}>
         <LeftOutline />
       </button>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', minWidth: 0 }}>{children}</div>

@@ -45,6 +45,7 @@ const goodsNoDialog: GoodsNoDialog = (withScan) =>
             type: 'button',
             title: '取消',
             'aria-label': '取消',
+            className: 'hit-area',
             style: { border: 'none', background: 'none', fontSize: 20 },
             onClick: () => finish(undefined),
           },
@@ -108,8 +109,11 @@ export function Shipper_BillQueryPage() {
         {title}
       </NavBar>
       <div style={{ flex: 1, overflowY: 'auto', padding: 8 }}>
-        <div style={{ background: '#fff', borderRadius: 8, overflow: 'hidden', paddingBottom: 12 }}>
-          <div style={{ background: BLUE, color: '#fff', padding: '8px 12px' }}>筛选条件</div>
+        {/* the header rounds its own corners: a card that cut its overflow would cut the hit areas too */}
+        <div style={{ background: '#fff', borderRadius: 8, paddingBottom: 12 }}>
+          <div style={{ background: BLUE, color: '#fff', padding: '8px 12px', borderRadius: '8px 8px 0 0' }}>
+            筛选条件
+          </div>
           <div style={row}>
             <span style={label}>类型：</span>
             <select
@@ -142,7 +146,15 @@ export function Shipper_BillQueryPage() {
                 onPaste={(e) => e.preventDefault()}
                 style={{ ...field, outline: 'none' }}
               />
-              <CalendarOutline onClick={open} />
+              <button
+                type="button"
+                aria-label={`选择${text.replace('：', '')}`}
+                className="hit-area"
+                onClick={open}
+                style={{ border: 'none', background: 'none', padding: 0, display: 'flex', color: 'inherit' }}
+              >
+                <CalendarOutline />
+              </button>
             </div>
           ))}
           <div style={row}>

@@ -211,7 +211,7 @@ export function Shipper_EnterPage(props: { arguments: string }) {
     </button>
   );
   const arrow = (tooltip: string, onTap: () => void) => (
-    <TipButton tip={tooltip} style={iconButton} onClick={onTap}>
+    <TipButton tip={tooltip} className="hit-area" style={iconButton} onClick={onTap}>
       <RightOutline />
     </TipButton>
   );
@@ -261,6 +261,7 @@ export function Shipper_EnterPage(props: { arguments: string }) {
             <TipButton
               tip="发货人"
               label="发货人资料"
+              className="hit-area"
               style={iconButton}
               onClick={() => void state.navigator.pushNamed('/company')}
             >
@@ -278,6 +279,7 @@ export function Shipper_EnterPage(props: { arguments: string }) {
           <Row>
             <TipButton
               tip="地图定位，选择经纬度"
+              className="hit-area"
               style={{ ...iconButton, color: state.locationSet ? BLUE : ORANGE }}
               onClick={() => void state.OpenDialogLocation()}
             >

@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import type { shipper_vehicle } from '../util/model';
 import { P_Variable } from '../util/pvariable';
 import { SHIPPER_BLUE } from '../workspace/message_card';
@@ -46,7 +47,7 @@ export function Shipper_QueryLogisticsitemPage(props: { arguments: shipper_vehic
     <div className="page" data-testid="shipper-query-logistics-item-page" style={{ background: '#ffffff' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>{title}</span>}
+        left={<BarTitle>{title}</BarTitle>}
         style={{ background: SHIPPER_BLUE, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -2,6 +2,7 @@ import { NavBar, SearchBar } from 'antd-mobile';
 import { LocationOutline, PhoneFill } from 'antd-mobile-icons';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { NoRows } from '../system/list_states';
 import { P_Variable } from '../util/pvariable';
 import { SHIPPER_BLUE } from '../workspace/message_card';
@@ -25,7 +26,7 @@ export function Shipper_QueryLogisticsPage() {
     <div className="page" data-testid="shipper-query-logistics-page" style={{ background: '#eeeeee' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>{title}</span>}
+        left={<BarTitle>{title}</BarTitle>}
         style={{ background: SHIPPER_BLUE, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ padding: 8, flex: 'none' }}>

@@ -1,5 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { usePageState } from '../platform/page';
+import { BarTitle } from '../system/app_bar';
 import { NoRows } from '../system/list_states';
 import { P_Variable } from '../util/pvariable';
 import { MessageCard, SHIPPER_BLUE } from '../workspace/message_card';
@@ -13,7 +14,7 @@ export function Shipper_TabSpecialPage() {
     <div className="page" data-testid="shipper-special-page" style={{ background: '#f5f5f5' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>{title}</span>}
+        left={<BarTitle>{title}</BarTitle>}
         style={{ background: SHIPPER_BLUE, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 8px' }}>

@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debuglog';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
+import { BarTitle } from './app_bar';
 import { type CompanyField, CompanyPageState } from './company_page_state';
 import { RegionPickerSheet } from './region_picker';
 
@@ -73,7 +74,7 @@ export function CompanyPage() {
       <NavBar
         back={state.navigator.canPop() ? '' : null}
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>单位信息</span>}
+        left={<BarTitle>单位信息</BarTitle>}
         style={{ background: state.roleColor, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflow: 'auto', padding: '16px 12px' }}>

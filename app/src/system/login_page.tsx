@@ -152,6 +152,7 @@ export function LoginPage() {
               <button
                 type="button"
                 aria-label="清除账号"
+                className="hit-area"
                 style={iconButton}
                 onClick={() => state.setAccount('')}
               >
@@ -185,6 +186,7 @@ export function LoginPage() {
             <button
               type="button"
               aria-label={state.passwordHidden ? '显示密码' : '隐藏密码'}
+              className="hit-area"
               style={iconButton}
               onClick={() => state.togglePasswordHidden()}
             >

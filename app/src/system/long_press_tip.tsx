@@ -67,13 +67,20 @@ function Bubble(props: { text: string }) {
 export function TipButton(props: {
   tip: string;
   label?: string;
+  className?: string;
   style?: CSSProperties;
   onClick(e: MouseEvent<HTMLButtonElement>): void;
   children: ReactNode;
 }) {
   return (
     <LongPressTip text={props.tip}>
-      <button type="button" aria-label={props.label ?? props.tip} style={props.style} onClick={props.onClick}>
+      <button
+        type="button"
+        aria-label={props.label ?? props.tip}
+        className={props.className}
+        style={props.style}
+        onClick={props.onClick}
+      >
         {props.children}
       </button>
     </LongPressTip>

@@ -117,7 +117,7 @@ export function PrinterPage() {
       <NavBar
         back=""
         onBack={() => state.navigator.pop()}
-        style={{ background: color, color: '#ffffff', '--height': '48px' } as CSSProperties}
+        style={{ background: color, color: '#ffffff' } as CSSProperties}
       >
         打印设置
       </NavBar>

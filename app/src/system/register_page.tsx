@@ -1,6 +1,7 @@
 import { List, NavBar } from 'antd-mobile';
 import { ShopbagOutline, TruckOutline } from 'antd-mobile-icons';
 import { usePageState } from '../platform/page';
+import { BarTitle } from './app_bar';
 import { PRE_LOGIN_GREEN } from './login_page';
 import { _RegisterState } from './register_page_state';
 
@@ -26,7 +27,7 @@ export function RegisterPage() {
     <div className="page" data-testid="register-page" style={{ background: '#ffffff' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>新用户注册</span>}
+        left={<BarTitle>新用户注册</BarTitle>}
         style={{ background: PRE_LOGIN_GREEN, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ margin: '30px 20px 0' }}>

@@ -11,6 +11,7 @@ import {
 } from 'antd-mobile-icons';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { usePageState } from '../platform/page';
+import { BarTitle } from './app_bar';
 import { PRE_LOGIN_GREEN } from './login_page';
 import { _RegisterState, type Register_xx_PageProps, type RegisterText } from './register_xx_page_state';
 
@@ -127,6 +128,7 @@ export function Register_xx_Page(props: Register_xx_PageProps) {
     <button
       type="button"
       aria-label={state.passwordHidden ? '显示密码' : '隐藏密码'}
+      className="hit-area"
       style={iconButton}
       onClick={() => state.togglePasswordHidden()}
     >
@@ -134,7 +136,13 @@ export function Register_xx_Page(props: Register_xx_PageProps) {
     </button>
   );
   const scan = (label: string, run: () => Promise<void>) => (
-    <button type="button" aria-label={label} style={iconButton} onClick={() => void run()}>
+    <button
+      type="button"
+      aria-label={label}
+      className="hit-area"
+      style={iconButton}
+      onClick={() => void run()}
+    >
       <ScanCodeOutline />
     </button>
   );
@@ -143,7 +151,7 @@ export function Register_xx_Page(props: Register_xx_PageProps) {
     <div className="page" data-testid="register-xx-page" style={{ background: '#ffffff' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>新用户注册</span>}
+        left={<BarTitle>新用户注册</BarTitle>}
         style={{ background: PRE_LOGIN_GREEN, color: '#ffffff', flex: 'none' }}
       />
       <form
@@ -157,7 +165,9 @@ export function Register_xx_Page(props: Register_xx_PageProps) {
         }
         onSubmit={(e) => e.preventDefault()}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 20 }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 20, minHeight: 44 }}
+        >
           <ModeChoice state={state} value={1} text="我是负责人" />
           <ModeChoice state={state} value={2} text="我有邀请码" />
         </div>
@@ -173,6 +183,7 @@ export function Register_xx_Page(props: Register_xx_PageProps) {
               <button
                 type="button"
                 aria-label="清除账号"
+                className="hit-area"
                 style={iconButton}
                 onClick={() => state.setText('account', '')}
               >

@@ -2,6 +2,7 @@ import { Button, Checkbox, List, NavBar } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { usePageState } from '../platform/page';
 import { P_Variable } from '../util/pvariable';
+import { BarTitle } from './app_bar';
 import { _SettingState } from './setting_page_state';
 
 /** "/setting": the two user settings of the app. */
@@ -24,7 +25,7 @@ export function SettingPage() {
     >
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>参数设置</span>}
+        left={<BarTitle>参数设置</BarTitle>}
         style={{ background: color, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ margin: '30px 10px 0' }}>

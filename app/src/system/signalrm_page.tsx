@@ -2,6 +2,7 @@ import { Button, Dialog, List, NavBar } from 'antd-mobile';
 import { MessageOutline } from 'antd-mobile-icons';
 import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
+import { BarTitle } from './app_bar';
 import { ListContent } from './list_states';
 import { _SignalrMessPageState, type AskMarkRead } from './signalrm_page_state';
 
@@ -41,7 +42,7 @@ export function SignalrMessPageBody() {
     <div className="page" data-testid="signalrm-page" style={{ background: 'rgba(0, 0, 0, 0.12)' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>新消息</span>}
+        left={<BarTitle>新消息</BarTitle>}
         style={{ background: color, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto' }}>

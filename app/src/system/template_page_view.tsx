@@ -336,7 +336,7 @@ export function TemplatePageView({ state }: { state: TemplatePageState }) {
     <div className="page" style={{ '--adm-color-primary': state.roleColor } as CSSProperties}>
       <NavBar
         onBack={onBack}
-        style={{ background: state.roleColor, color: '#ffffff', '--height': '50px' } as CSSProperties}
+        style={{ background: state.roleColor, color: '#ffffff' } as CSSProperties}
         right={
           <span style={{ display: 'inline-flex', justifyContent: 'flex-end' }}>
             {state.showForm ? (

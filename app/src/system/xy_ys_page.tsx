@@ -1,6 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { PageState, usePageState } from '../platform/page';
+import { BarTitle } from './app_bar';
 import { PRE_LOGIN_GREEN } from './login_page';
 import { PRIVACY_POLICY, type TextRow, USER_AGREEMENT } from './xy_ys_texts';
 
@@ -45,7 +46,7 @@ export function XyYsPage() {
     <div className="page" data-testid="xy-ys-page" style={{ background: '#ffffff' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>用户协议和隐私协议</span>}
+        left={<BarTitle>用户协议和隐私协议</BarTitle>}
         style={{ background: PRE_LOGIN_GREEN, color: '#ffffff', flex: 'none' }}
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 16px 24px', fontSize: 14 }}>

@@ -2,7 +2,7 @@ import { DatePicker, NavBar, Picker } from 'antd-mobile';
 import { AddOutline, CalendarOutline, CheckOutline, DownOutline, RedoOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { closeOnBack } from '../platform/navigator';
-import { barButton } from '../system/app_bar';
+import { BarTitle, barButton } from '../system/app_bar';
 import { NoRows } from '../system/list_states';
 import { TipButton } from '../system/long_press_tip';
 import { getDatePickerTheme } from '../util/date_picker_theme';
@@ -208,7 +208,15 @@ function formRow<N extends NoticeRecord>(state: NoticeBoardState<N>, row: Notice
           onClick={() => void open()}
           style={inputStyle}
         />
-        <CalendarOutline style={{ fontSize: 20, padding: '0 8px' }} onClick={() => void open()} />
+        <button
+          type="button"
+          aria-label={`选择${label.replace('：', '')}`}
+          className="hit-area hit-area-row"
+          onClick={() => void open()}
+          style={{ border: 'none', background: 'none', color: 'inherit', fontSize: 20, padding: '0 8px' }}
+        >
+          <CalendarOutline />
+        </button>
       </FormRow>
     );
   }
@@ -271,7 +279,7 @@ export function NoticeBoard<N extends NoticeRecord>(props: {
     <div className="page" data-testid={props.testId} style={{ background: '#f5f5f5' }}>
       <NavBar
         onBack={() => state.navigator.pop()}
-        left={<span style={{ fontSize: 18 }}>{props.title}</span>}
+        left={<BarTitle>{props.title}</BarTitle>}
         right={<div style={{ display: 'flex', justifyContent: 'flex-end' }}>{props.actions}</div>}
         style={{ background: props.color, color: '#ffffff', flex: 'none' }}
       />

@@ -2,7 +2,7 @@ import { TabBar } from 'antd-mobile';
 import { AppstoreOutline, UserOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { useWillPop } from '../platform/navigator';
-import { barButton } from '../system/app_bar';
+import { APP_BAR_HEIGHT, BarTitle, barButton } from '../system/app_bar';
 import { BellActiveIcon, HouseIcon } from '../system/icons';
 import { TipButton } from '../system/long_press_tip';
 import type { TabIcon, TabsShellState } from './tabs_shell_state';
@@ -37,21 +37,22 @@ export function TabsShellView(props: { state: TabsShellState; color: string; tes
   return (
     <div className="page" data-testid={props.testId} style={{ overflow: 'hidden' }}>
       <div
+        className="app-bar"
         style={{
           display: 'flex',
           alignItems: 'center',
-          height: 56,
+          height: APP_BAR_HEIGHT,
           flex: 'none',
           background: color,
           color: '#ffffff',
-          padding: '0 8px',
+          padding: '0 4px',
         }}
       >
-        <div style={{ width: 40 }} />
-        <div data-testid="shell-title" style={{ flex: 1, textAlign: 'center', fontSize: 20 }}>
+        <div style={{ width: 44 }} />
+        <BarTitle style={{ flex: 1, textAlign: 'center' }} testId="shell-title">
           {state.title}
-        </div>
-        <div style={{ width: 40, display: 'flex', justifyContent: 'flex-end' }}>
+        </BarTitle>
+        <div style={{ width: 44, display: 'flex', justifyContent: 'flex-end' }}>
           {state.messageFlag === 1 ? (
             <TipButton tip="新消息" style={barButton} onClick={() => void state.openMessages()}>
               <BellActiveIcon />
