@@ -101,12 +101,24 @@ function TextRow(props: {
   );
 }
 
+/** A row's arrow, drawn where the other rows draw theirs; its hit area reaches past it. */
+const rowArrow: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  color: '#9e9e9e',
+  fontSize: 18,
+  padding: 0,
+  display: 'flex',
+  cursor: 'pointer',
+};
+
 const ended = (e: unknown) => debugLog('line upkeep: action ended', String(e));
 
 function _builddataedit(state: _CarrierLineUpkeepState) {
   const openStation = () => void state.OpenDialogzd().catch(ended);
   return (
-    <div data-testid="line-form" style={{ ...card, textAlign: 'left' }}>
+    // the form cuts no overflow: the station arrow's hit area reaches the card's edge and past it
+    <div data-testid="line-form" style={{ ...card, overflow: 'visible', textAlign: 'left' }}>
       <ChoiceRow
         label="到站："
         value={state.nodeName}
@@ -114,7 +126,8 @@ function _builddataedit(state: _CarrierLineUpkeepState) {
         arrow={
           <TipButton
             tip="请选择站点"
-            style={{ ...barButton, fontSize: 18, color: '#9e9e9e', padding: 0 }}
+            className="hit-area"
+            style={rowArrow}
             onClick={(e) => {
               e.stopPropagation();
               openStation();
