@@ -1,9 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pngToMono } from '../app/src/platform/printer/bitmap';
-import { graphics } from '../app/src/platform/printer/cpcl';
 import { type AppUnderTest, startApp } from './harness';
-import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
+import { api, labelGraphicsOf, openWaybillList, password, type WaybillRow } from './roads';
 
 // A carrier prints six ticked waybills as a batch while the printer is out of reach for five
 // seconds in the middle. When the batch ends the page names every waybill that did not print;
@@ -11,12 +9,6 @@ import { api, logIn, password, VIRTUAL_PRINTER_ADDRESS } from './roads';
 
 const BATCH = 6;
 const OUTAGE_MS = 5000;
-
-interface Row {
-  keyid: string;
-  docno: string;
-  goodsquantity: number;
-}
 
 interface Label {
   cpcl: string;
@@ -38,35 +30,7 @@ describe('a batch print with the printer gone in the middle', () => {
     const before = (await labels()).length;
 
     const { page } = await app.open();
-    await page.evaluate((address) => {
-      localStorage.setItem('CapacitorStorage.printer_bluearrdess', address);
-      localStorage.setItem('CapacitorStorage.print_rep_Savebill', '0');
-      localStorage.setItem('CapacitorStorage.print_lab_Savebill', '1');
-    }, VIRTUAL_PRINTER_ADDRESS);
-    await page.reload();
-    await logIn(page, 'carrier');
-    await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
-    await page.locator('.adm-tab-bar').getByText('应用').click();
-    await page.getByTestId('carrier-tabsetting').getByText('运单列表').click();
-    const query = page.getByTestId('carrier-billquery-page');
-    await query.waitFor({ timeout: 20000 });
-    const begin = await query.getByLabel('起日期：').inputValue();
-    const end = await query.getByLabel('止日期：').inputValue();
-    await query.getByText('查询运单').click();
-    const list = page.getByTestId('carrier-billlist-page');
-    await list.waitFor({ timeout: 20000 });
-    const rows = (
-      await api(app, token, 'api/carrier/doclist', {
-        action: 'search',
-        page: 1,
-        limit: 1000,
-        startdt: begin,
-        enddt: end,
-        datastatus: '99',
-        keyword: '',
-        pickup: false,
-      })
-    ).data as Row[];
+    const { list, rows } = await openWaybillList(app, page, token);
     expect(rows.length).toBeGreaterThanOrEqual(BATCH);
     await list.getByText(`共${rows.length}票`).waitFor();
     const batch = rows.slice(0, BATCH);
@@ -74,25 +38,12 @@ describe('a batch print with the printer gone in the middle', () => {
 
     // Which waybill a label is: its rendered image, as the label printer gets it.
     const images = new Map<string, Buffer>();
-    for (const row of batch) {
-      const render = await api(app, token, 'api/carrier/cloudPrinting', {
-        documentkeyid: row.keyid,
-        printerkeyid: '',
-        templatekeyid: '',
-        printingcontent: '',
-        times: Math.max(1, Math.min(1, row.goodsquantity)),
-        repType: '标签机',
-      });
-      images.set(
-        row.docno,
-        Buffer.from(graphics(pngToMono(Buffer.from(render.data.data, 'base64')), 0, 16, 'CG')),
-      );
-    }
+    for (const row of batch) images.set(row.docno, await labelGraphicsOf(app, token, row));
     const whose = (label: Label) => {
       const cpcl = Buffer.from(label.cpcl, 'base64');
       const found = batch.filter((row) => cpcl.includes(images.get(row.docno) as Buffer));
       expect(found).toHaveLength(1);
-      return (found[0] as Row).docno;
+      return (found[0] as WaybillRow).docno;
     };
 
     // Every toast that shows, kept: the batch's report is read after it has gone.
@@ -144,7 +95,7 @@ describe('a batch print with the printer gone in the middle', () => {
 });
 
 /** The card of a row, scrolled into the drawn part of the list. */
-async function cardOf(list: Locator, row: Row): Promise<Locator> {
+async function cardOf(list: Locator, row: WaybillRow): Promise<Locator> {
   const card = list.getByTestId('bill-card').filter({ hasText: row.docno });
   const scroller = list.getByTestId('bill-list');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
@@ -155,7 +106,7 @@ async function cardOf(list: Locator, row: Row): Promise<Locator> {
   return card;
 }
 
-async function ticked(list: Locator, row: Row): Promise<boolean> {
+async function ticked(list: Locator, row: WaybillRow): Promise<boolean> {
   const box = (await cardOf(list, row)).locator('.adm-checkbox');
   return (await box.getAttribute('class'))?.includes('adm-checkbox-checked') ?? false;
 }

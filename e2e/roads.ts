@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { pngToMono } from '../app/src/platform/printer/bitmap';
+import { graphics } from '../app/src/platform/printer/cpcl';
 import { loadSeedConfig } from '../server/src/db/seed-config';
 import type { AppUnderTest } from './harness';
 
@@ -69,4 +71,65 @@ export async function barcodesOf(labels: { png: string }[]): Promise<string[]> {
     codes.push(...found.map((c) => c.text));
   }
   return codes;
+}
+
+/** A waybill as the carrier's list query gives it. */
+export interface WaybillRow {
+  keyid: string;
+  docno: string;
+  orderstatus: string;
+  goodsquantity: number;
+}
+
+/**
+ * Logs the carrier in with the demo printer printing labels on save (as batch printing does) and
+ * opens its waybill list through the query page; `rows` are the page's own query, in its order.
+ */
+export async function openWaybillList(
+  app: AppUnderTest,
+  page: Page,
+  token: string,
+): Promise<{ list: Locator; rows: WaybillRow[] }> {
+  await page.evaluate((address) => {
+    localStorage.setItem('CapacitorStorage.printer_bluearrdess', address);
+    localStorage.setItem('CapacitorStorage.print_rep_Savebill', '0');
+    localStorage.setItem('CapacitorStorage.print_lab_Savebill', '1');
+  }, VIRTUAL_PRINTER_ADDRESS);
+  await page.reload();
+  await logIn(page, 'carrier');
+  await page.getByTestId('carrier-tabhome').waitFor({ timeout: 20000 });
+  await page.locator('.adm-tab-bar').getByText('应用').click();
+  await page.getByTestId('carrier-tabsetting').getByText('运单列表').click();
+  const query = page.getByTestId('carrier-billquery-page');
+  await query.waitFor({ timeout: 20000 });
+  const begin = await query.getByLabel('起日期：').inputValue();
+  const end = await query.getByLabel('止日期：').inputValue();
+  await query.getByText('查询运单').click();
+  const list = page.getByTestId('carrier-billlist-page');
+  await list.waitFor({ timeout: 20000 });
+  const search = {
+    action: 'search',
+    page: 1,
+    limit: 1000,
+    startdt: begin,
+    enddt: end,
+    datastatus: '99',
+    keyword: '',
+    pickup: false,
+  };
+  const rows = (await api(app, token, 'api/carrier/doclist', search)).data as WaybillRow[];
+  return { list, rows };
+}
+
+/** The graphics a waybill's label sends the printer: its render, as the print job encodes it. */
+export async function labelGraphicsOf(app: AppUnderTest, token: string, row: WaybillRow): Promise<Buffer> {
+  const render = await api(app, token, 'api/carrier/cloudPrinting', {
+    documentkeyid: row.keyid,
+    printerkeyid: '',
+    templatekeyid: '',
+    printingcontent: '',
+    times: Math.max(1, Math.min(1, row.goodsquantity)),
+    repType: '标签机',
+  });
+  return Buffer.from(graphics(pngToMono(Buffer.from(render.data.data, 'base64')), 0, 16, 'CG'));
 }
