@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { WriteQueue } from './db/write_queue';
 import { type Envelope, fail, ok, SESSION_EXPIRED_MSG } from './envelope';
 import { GuessLimiter } from './guesses';
 import type { PasswordChecks } from './password';
@@ -233,7 +234,13 @@ const USER_OF_LOGIN = `SELECT u.id, u.keyid, u.account, u.password_hash, u.name,
    LEFT JOIN carriers k ON k.id = u.carrier_id
   WHERE u.account = ?`;
 
-export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGuard): Promise<Envelope> {
+export async function login(
+  db: Db,
+  writes: WriteQueue,
+  body: unknown,
+  ttlMs: number,
+  guard: LoginGuard,
+): Promise<Envelope> {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const { username, password } = b;
   const functionid = b.functionid ?? '';
@@ -270,7 +277,8 @@ export async function login(db: Db, body: unknown, ttlMs: number, guard: LoginGu
     }
   }
 
-  const token = createSession(db, user.id, role, ttlMs);
+  // the password is checked; only the session row waits its turn for the write lock
+  const token = await writes.run(() => createSession(db, user.id, role, ttlMs));
   const data = {
     account: user.account,
     keyid: user.keyid,
@@ -297,7 +305,7 @@ export function authRoutes(ttlMs: number) {
     // attempts waiting for their turn are answered, so closing does not wait for them
     app.addHook('preClose', async () => guesses.close());
     app.post('/api/xxxxxxx/login', async (request) =>
-      login(app.db, request.body, ttlMs, {
+      login(app.db, app.writes, request.body, ttlMs, {
         guesses,
         passwords: app.passwords,
         address: addressKey(request.ip),

@@ -47,12 +47,25 @@ function configure(db: Db): void {
   // a save answered as done survives a power cut; NORMAL may lose the last commits in WAL mode
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // waits for another writer; every write transaction runs .immediate() so the wait applies to it
+  // Start-up (seeding, moving the demo dates, repairs) waits here for another writer; nothing is
+  // served yet, so blocking is harmless. Every write transaction runs .immediate(), so the wait
+  // applies to it.
   db.pragma('busy_timeout = 5000');
 }
 
-/** Opens the database file, creating and seeding it when it is new. */
+/**
+ * Opens the database file, creating and seeding it when it is new, and leaves it ready to serve:
+ * from then on no statement waits inside SQLite for another process's write lock, since that
+ * wait would stop every request of the server. Writes wait in line instead (db/write_queue);
+ * reads need no lock in WAL mode.
+ */
 export function openDatabase(file: string, options: OpenDatabaseOptions): OpenedDatabase {
+  const opened = openAndPrepare(file, options);
+  opened.db.pragma('busy_timeout = 0');
+  return opened;
+}
+
+function openAndPrepare(file: string, options: OpenDatabaseOptions): OpenedDatabase {
   mkdirSync(path.dirname(file), { recursive: true });
   mkdirSync(options.filesDir, { recursive: true });
   const fingerprint = schemaFingerprint();

@@ -1,13 +1,14 @@
 import type { Db } from './types';
 
-// Saves take the database's write lock for one transaction each. Another process of the system may
-// hold that lock for seconds (a migration, a backup, a batch job). better-sqlite3 is synchronous: a
-// busy time-out long enough to outlast such a holder would stop the whole server, every read and
-// every other page, for as long as it waits. So saves wait here instead, in one line per process:
-// the first in line tries the lock now and then, the others wait behind it without asking, and the
-// event loop keeps serving everything else meanwhile.
+// Every write a request makes (saves, deletes, logins, registrations) takes the database's write
+// lock for one transaction. Another process of the system may hold that lock for seconds (a
+// migration, a backup, a batch job). better-sqlite3 is synchronous: a busy time-out long enough to
+// outlast such a holder would stop the whole server, every read and every other page, for as long
+// as it waits. So writes wait here instead, in one line per process: the first in line tries the
+// lock now and then, the others wait behind it without asking, and the event loop keeps serving
+// everything else meanwhile.
 
-/** What a save answers when it has waited for the write lock longer than the server lets it. */
+/** What a write answers when it has waited for the write lock longer than the server lets it. */
 export const BUSY_MSG = '服务器忙，请稍后再试';
 
 /** Long enough to outlast a holder of several seconds; the client waits 30 s for an answer. */

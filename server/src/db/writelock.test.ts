@@ -1,12 +1,10 @@
 // Saves while another process of the system holds the database's write lock: they wait, they never fail.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../app';
 import { loginToken, orderBody, startTestServer, type TestServer } from '../testing';
+import { anotherProcessLocks } from './lock_holder.testing';
 import { BUSY_MSG } from './write_queue';
 
 let server: TestServer;
@@ -58,36 +56,6 @@ async function postOrder(on: TestServer, token: string, body: unknown, id?: stri
     body: JSON.stringify(body),
   });
   return (await res.json()) as { statuscode: number; msg: string };
-}
-
-/** Another process takes the write lock, as a batch job or a backup of the system would, until told to let go. */
-async function anotherProcessLocks(file: string): Promise<{ release(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const db = new (require('better-sqlite3'))(process.env.DB_FILE);
-       db.exec('BEGIN IMMEDIATE');
-       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('held', 'yes')").run();
-       console.log('locked');
-       process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); console.log('released'); });`,
-    ],
-    { cwd: REPO_ROOT, env: { ...process.env, DB_FILE: file }, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const said = (word: string) =>
-    new Promise<void>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`lock holder ended (${code}) before "${word}"`)));
-      lines.on('line', (line) => line === word && resolve());
-    });
-  await said('locked');
-  return {
-    async release() {
-      const released = said('released');
-      child.stdin.end('go\n');
-      await released;
-    },
-  };
 }
 
 const storedNamed = (on: TestServer, like: string) =>
@@ -171,18 +139,28 @@ describe('the database under a second writer', () => {
     }
   });
 
+  const root = path.resolve(import.meta.dirname, '..');
+  const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('testing'),
+  );
+  const codeOf = (f: string) => readFileSync(path.join(root, f), 'utf8');
+
   it('has every transaction of the stand-in take the write lock first', () => {
     // A transaction that reads and then writes fails at once under another writer instead of
     // waiting: each one runs .immediate(), which this reads from the sources.
-    const root = path.resolve(import.meta.dirname, '..');
-    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
-      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.includes('testing'),
-    );
     const loose = sources.filter((f) => {
-      const code = readFileSync(path.join(root, f), 'utf8');
+      const code = codeOf(f);
       const count = (re: RegExp) => code.match(re)?.length ?? 0;
       return count(/\.transaction\(/g) > count(/\.immediate\(/g);
     });
     expect(loose).toEqual([]);
+  });
+
+  it('opens transactions only in the start-up and in the line of writes', () => {
+    // Outside db/ (which runs before the server listens) a transaction of its own would meet a
+    // held lock without waiting for it; requests hand theirs to app.writes. This reads only the
+    // transactions: single statements are covered by the requests' own tests under a held lock.
+    const own = sources.filter((f) => !f.startsWith(`db${path.sep}`) && /\.transaction\(/.test(codeOf(f)));
+    expect(own).toEqual([]);
   });
 });

@@ -161,37 +161,41 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
               .get(keyid, s.companyId) as Record<string, unknown> | undefined);
       const refusal = book.check(values, s.companyId, stored);
       if (refusal) return fail(400, refusal);
-      if (keyid === '') {
-        const key = newKey();
-        db.prepare(
-          `INSERT INTO ${book.table} (keyid, company_id, ${book.columns.join(', ')}, createtime)
-           VALUES (@keyid, @company, ${book.columns.map((c) => `@${c}`).join(', ')}, @now)`,
-        ).run({ ...values, keyid: key, company: s.companyId, now: localTime() });
-        return ok({ keyid: key }, '保存成功');
-      }
-      const changed = db
-        .prepare(
-          `UPDATE ${book.table} SET ${book.columns.map((c) => `${c} = @${c}`).join(', ')}
-            WHERE keyid = @keyid AND company_id = @company`,
-        )
-        .run({ ...values, keyid, company: s.companyId }).changes;
-      if (changed === 0) return fail(404, '未找到记录');
-      return ok({ keyid }, '保存成功');
+      return app.writes.run(() => {
+        if (keyid === '') {
+          const key = newKey();
+          db.prepare(
+            `INSERT INTO ${book.table} (keyid, company_id, ${book.columns.join(', ')}, createtime)
+             VALUES (@keyid, @company, ${book.columns.map((c) => `@${c}`).join(', ')}, @now)`,
+          ).run({ ...values, keyid: key, company: s.companyId, now: localTime() });
+          return ok({ keyid: key }, '保存成功');
+        }
+        const changed = db
+          .prepare(
+            `UPDATE ${book.table} SET ${book.columns.map((c) => `${c} = @${c}`).join(', ')}
+              WHERE keyid = @keyid AND company_id = @company`,
+          )
+          .run({ ...values, keyid, company: s.companyId }).changes;
+        if (changed === 0) return fail(404, '未找到记录');
+        return ok({ keyid }, '保存成功');
+      });
     });
 
     app.post(`${base}_delete`, async (request) => {
       const s = shipperSession(request);
       const keyid = text(bodyOf(request.body), 'keyid');
-      const gone = db
-        .prepare(`DELETE FROM ${book.table} WHERE keyid = ? AND company_id = ?`)
-        .run(keyid, s.companyId).changes;
+      const gone = await app.writes.run(
+        () =>
+          db.prepare(`DELETE FROM ${book.table} WHERE keyid = ? AND company_id = ?`).run(keyid, s.companyId)
+            .changes,
+      );
       if (gone === 0) return fail(404, '未找到记录');
       return ok(null, '删除成功');
     });
 
     if (book.hasDefault) {
       // one default per kind and company: the others lose the mark in the same transaction
-      const setDefault = db.transaction((keyid: string, companyId: number) => {
+      const setDefault = (keyid: string, companyId: number) => {
         const own = db
           .prepare(`SELECT 1 FROM ${book.table} WHERE keyid = ? AND company_id = ?`)
           .get(keyid, companyId);
@@ -202,10 +206,11 @@ export async function addressBookRoutes(app: FastifyInstance): Promise<void> {
           companyId,
         );
         return true;
-      });
+      };
       app.post(`${base}_setdefault`, async (request) => {
         const s = shipperSession(request);
-        if (!setDefault.immediate(keyOf(request), s.companyId)) return fail(404, '未找到记录');
+        const key = keyOf(request);
+        if (!(await app.writes.run(() => setDefault(key, s.companyId)))) return fail(404, '未找到记录');
         return ok(null, '设置成功');
       });
     }

@@ -116,31 +116,29 @@ export async function carrierRoutes(app: FastifyInstance): Promise<void> {
     const s = carrierSession(request);
     const keyid = text(bodyOf(request.body), 'keyid');
     const time = localTime();
-    return db
-      .transaction(() => {
-        const w = db
-          .prepare(
-            'SELECT id, order_id, docno, datastatus, checked, tmsdockeyid FROM waybills WHERE keyid = ? AND carrier_id = ?',
-          )
-          .get(keyid, s.carrierId) as PushRow | undefined;
-        if (!w) return fail(404, NO_WAYBILL);
-        if (w.tmsdockeyid !== '') return fail(400, '运单已推送TMS，不能重复推送');
-        if (w.datastatus !== 10) return fail(400, '运单状态已变更，不能推送');
-        if (w.checked === 0) return fail(400, '运单未入库，请先入库');
-        const tms = { key: newKey(), docno: tmsNumber(w.docno), time };
-        db.prepare(
-          `UPDATE waybills SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time
-            WHERE id = @id AND tmsdockeyid = ''`,
-        ).run({ ...tms, id: w.id });
-        db.prepare(
-          'UPDATE orders SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time WHERE id = @id',
-        ).run({ ...tms, id: w.order_id });
-        db.prepare(
-          'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(w.order_id, time, '已推送', `运单${w.docno}已推送TMS，TMS运单号：${tms.docno}`, '', 'PushDoc');
-        return ok({ keyid, tmsdocno: tms.docno, tmsdockeyid: tms.key }, '推送成功');
-      })
-      .immediate();
+    return app.writes.run(() => {
+      const w = db
+        .prepare(
+          'SELECT id, order_id, docno, datastatus, checked, tmsdockeyid FROM waybills WHERE keyid = ? AND carrier_id = ?',
+        )
+        .get(keyid, s.carrierId) as PushRow | undefined;
+      if (!w) return fail(404, NO_WAYBILL);
+      if (w.tmsdockeyid !== '') return fail(400, '运单已推送TMS，不能重复推送');
+      if (w.datastatus !== 10) return fail(400, '运单状态已变更，不能推送');
+      if (w.checked === 0) return fail(400, '运单未入库，请先入库');
+      const tms = { key: newKey(), docno: tmsNumber(w.docno), time };
+      db.prepare(
+        `UPDATE waybills SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time
+          WHERE id = @id AND tmsdockeyid = ''`,
+      ).run({ ...tms, id: w.id });
+      db.prepare(
+        'UPDATE orders SET tmsdockeyid = @key, tmsdocno = @docno, tmscreatetime = @time WHERE id = @id',
+      ).run({ ...tms, id: w.order_id });
+      db.prepare(
+        'INSERT INTO order_logs (order_id, time, status, content, location, action) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(w.order_id, time, '已推送', `运单${w.docno}已推送TMS，TMS运单号：${tms.docno}`, '', 'PushDoc');
+      return ok({ keyid, tmsdocno: tms.docno, tmsdockeyid: tms.key }, '推送成功');
+    });
   });
 
   app.post('/api/carrier/orderlist', async (request) => {

@@ -50,21 +50,23 @@ export async function carrierLineRoutes(app: FastifyInstance): Promise<void> {
     Object.assign(values, { node_id: station.id, nodename: station.nodename, location: station.location });
     const columns = Object.keys(values);
     const keyid = text(b, 'keyid');
-    if (keyid === '') {
-      const created = newKey();
-      db.prepare(
-        `INSERT INTO carrier_lines (keyid, carrier_id, ${columns.join(', ')}, createtime)
-         VALUES (@keyid, @carrier, ${columns.map((c) => `@${c}`).join(', ')}, @createtime)`,
-      ).run({ ...values, keyid: created, carrier: s.carrierId, createtime: localTime() });
-      return ok({ keyid: created }, '保存成功');
-    }
-    const changed = db
-      .prepare(
-        `UPDATE carrier_lines SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
-          WHERE keyid = @keyid AND carrier_id = @carrier`,
-      )
-      .run({ ...values, keyid, carrier: s.carrierId }).changes;
-    if (changed === 0) return fail(404, '未找到记录');
-    return ok({ keyid }, '保存成功');
+    return app.writes.run(() => {
+      if (keyid === '') {
+        const created = newKey();
+        db.prepare(
+          `INSERT INTO carrier_lines (keyid, carrier_id, ${columns.join(', ')}, createtime)
+           VALUES (@keyid, @carrier, ${columns.map((c) => `@${c}`).join(', ')}, @createtime)`,
+        ).run({ ...values, keyid: created, carrier: s.carrierId, createtime: localTime() });
+        return ok({ keyid: created }, '保存成功');
+      }
+      const changed = db
+        .prepare(
+          `UPDATE carrier_lines SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+            WHERE keyid = @keyid AND carrier_id = @carrier`,
+        )
+        .run({ ...values, keyid, carrier: s.carrierId }).changes;
+      if (changed === 0) return fail(404, '未找到记录');
+      return ok({ keyid }, '保存成功');
+    });
   });
 }

@@ -39,8 +39,10 @@ export async function companyRoutes(app: FastifyInstance): Promise<void> {
             : text(b, key);
       // a text longer than any real name or address is refused, not cut
       const values = [text(b, 'companyName'), ...COMPANY_COLUMNS.map(([key]) => field(key))];
-      const changed = update.run(...values, rowId, rowKeyid).changes;
-      return changed === 1 ? ok(null, '保存成功') : fail(404, '未找到单位信息');
+      return app.writes.run(() => {
+        const changed = update.run(...values, rowId, rowKeyid).changes;
+        return changed === 1 ? ok(null, '保存成功') : fail(404, '未找到单位信息');
+      });
     };
   };
 

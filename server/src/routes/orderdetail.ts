@@ -88,16 +88,20 @@ export async function orderDetailRoutes(app: FastifyInstance): Promise<void> {
     const s = shipperSession(request);
     const keyid = text(bodyOf(request.body), 'keyid');
     if (keyid === '') return fail(400, NO_KEY);
-    // The detail page deletes by the key it was opened with, which a scan makes a goods number.
-    const row = db
-      .prepare(
-        'SELECT id, datastatus FROM orders WHERE (keyid = @key OR gdsno = @key) AND company_id = @company',
-      )
-      .get({ key: keyid, company: s.companyId }) as { id: number; datastatus: number } | undefined;
-    if (!row) return fail(404, NOT_FOUND);
-    if (row.datastatus !== DELETABLE_STATUS) return fail(400, '订单已被承运商处理，不能删除');
-    // trace lines and waybills go with the order (ON DELETE CASCADE)
-    db.prepare('DELETE FROM orders WHERE id = ? AND datastatus = ?').run(row.id, DELETABLE_STATUS);
-    return ok(null, '订单删除成功');
+    // The check and the delete share the transaction: a carrier taking the order on while the
+    // delete waits for the write lock keeps it.
+    return app.writes.run(() => {
+      // The detail page deletes by the key it was opened with, which a scan makes a goods number.
+      const row = db
+        .prepare(
+          'SELECT id, datastatus FROM orders WHERE (keyid = @key OR gdsno = @key) AND company_id = @company',
+        )
+        .get({ key: keyid, company: s.companyId }) as { id: number; datastatus: number } | undefined;
+      if (!row) return fail(404, NOT_FOUND);
+      if (row.datastatus !== DELETABLE_STATUS) return fail(400, '订单已被承运商处理，不能删除');
+      // trace lines and waybills go with the order (ON DELETE CASCADE)
+      db.prepare('DELETE FROM orders WHERE id = ? AND datastatus = ?').run(row.id, DELETABLE_STATUS);
+      return ok(null, '订单删除成功');
+    });
   });
 }

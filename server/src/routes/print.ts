@@ -151,31 +151,34 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
       if (!KINDS.has(t.printType)) return fail(400, '打印类型错误');
       if (t.keyid === '') {
         const keyid = randomUUID();
-        db.prepare(
+        const insert = db.prepare(
           `INSERT INTO print_templates (keyid, owner_role, owner_id, print_factory, print_type, template_name,
                                         template_content, remark, sort)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?,
                    (SELECT COALESCE(MAX(sort), 0) + 1 FROM print_templates WHERE owner_role = ? AND owner_id = ?))`,
-        ).run(
-          keyid,
-          owner.role,
-          owner.id,
-          t.printFactory,
-          t.printType,
-          t.templateName,
-          t.templateContent,
-          t.remark,
-          owner.role,
-          owner.id,
+        );
+        await app.writes.run(() =>
+          insert.run(
+            keyid,
+            owner.role,
+            owner.id,
+            t.printFactory,
+            t.printType,
+            t.templateName,
+            t.templateContent,
+            t.remark,
+            owner.role,
+            owner.id,
+          ),
         );
         return ok(keyid, '保存成功');
       }
-      const changed = db
-        .prepare(
-          `UPDATE print_templates SET print_factory = ?, print_type = ?, template_name = ?, template_content = ?, remark = ?
-            WHERE keyid = ? AND owner_role = ? AND owner_id = ?`,
-        )
-        .run(
+      const update = db.prepare(
+        `UPDATE print_templates SET print_factory = ?, print_type = ?, template_name = ?, template_content = ?, remark = ?
+          WHERE keyid = ? AND owner_role = ? AND owner_id = ?`,
+      );
+      const changed = await app.writes.run(() =>
+        update.run(
           t.printFactory,
           t.printType,
           t.templateName,
@@ -184,7 +187,8 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
           t.keyid,
           owner.role,
           owner.id,
-        );
+        ),
+      );
       return changed.changes === 1 ? ok(t.keyid, '保存成功') : fail(404, '打印模板不存在');
     });
 
@@ -192,9 +196,10 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
       const owner = ownerOf(sessionOf(request));
       const keyid = body(request).keyid;
       if (typeof keyid !== 'string') return fail(400, '请求格式错误');
-      const gone = db
-        .prepare('DELETE FROM print_templates WHERE keyid = ? AND owner_role = ? AND owner_id = ?')
-        .run(keyid, owner.role, owner.id);
+      const remove = db.prepare(
+        'DELETE FROM print_templates WHERE keyid = ? AND owner_role = ? AND owner_id = ?',
+      );
+      const gone = await app.writes.run(() => remove.run(keyid, owner.role, owner.id));
       return gone.changes === 1 ? ok(null, '删除成功') : fail(404, '打印模板不存在');
     });
 
@@ -202,13 +207,13 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
     app.post(`${base}printer_template_default`, async (request) => {
       noBody(request.body);
       const owner = ownerOf(sessionOf(request));
-      db.transaction(() => {
+      await app.writes.run(() => {
         db.prepare('DELETE FROM print_templates WHERE owner_role = ? AND owner_id = ?').run(
           owner.role,
           owner.id,
         );
         insertDefaultTemplates(db, owner.role, owner.id);
-      }).immediate();
+      });
       return ok(null, '设置成功');
     });
 
@@ -240,20 +245,24 @@ export async function printRoutes(app: FastifyInstance): Promise<void> {
 
       if (cloud && printer) {
         const owner = ownerOf(sessionOf(request));
-        db.prepare(
+        const content = substitute(template.template_content, fields);
+        const job = db.prepare(
           `INSERT INTO cloud_print_jobs (printer_id, template_id, owner_role, owner_id, document_keyid, print_type,
                                          times, content, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          printer.id,
-          template.id,
-          owner.role,
-          owner.id,
-          t.documentkeyid,
-          t.repType,
-          times,
-          substitute(template.template_content, fields),
-          Date.now(),
+        );
+        await app.writes.run(() =>
+          job.run(
+            printer.id,
+            template.id,
+            owner.role,
+            owner.id,
+            t.documentkeyid,
+            t.repType,
+            times,
+            content,
+            Date.now(),
+          ),
         );
         return ok(`已发送到云打印机「${printer.print_name}」，共 ${times} 份`);
       }

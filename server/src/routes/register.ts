@@ -2,6 +2,7 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, type Role } from '../auth';
 import type { Db } from '../db';
+import type { WriteQueue } from '../db/write_queue';
 import { type Envelope, fail, ok } from '../envelope';
 import { addressKey, minutesOf, type Reservation, Throttle, type ThrottlePair } from '../throttle';
 import { bodyOf, text } from './body';
@@ -87,7 +88,13 @@ export interface RegisterGuard {
 
 const BUSY_MSG = (ms: number) => `注册尝试过于频繁，请${minutesOf(ms)}分钟后再试`;
 
-export async function register(db: Db, role: Role, body: unknown, guard: RegisterGuard): Promise<Envelope> {
+export async function register(
+  db: Db,
+  writes: WriteQueue,
+  role: Role,
+  body: unknown,
+  guard: RegisterGuard,
+): Promise<Envelope> {
   const f = readForm(body);
   const refused = check(f);
   if (refused) return fail(400, refused);
@@ -115,7 +122,7 @@ export async function register(db: Db, role: Role, body: unknown, guard: Registe
     return answer;
   };
   try {
-    return await registerChecked(db, role, f, guard.code, missed, () => {
+    return await registerChecked(db, writes, role, f, guard.code, missed, () => {
       byAccount.drop();
       byAddress.drop();
       registration.keep();
@@ -127,6 +134,7 @@ export async function register(db: Db, role: Role, body: unknown, guard: Registe
 
 async function registerChecked(
   db: Db,
+  writes: WriteQueue,
   role: Role,
   f: Form,
   code: string,
@@ -139,7 +147,7 @@ async function registerChecked(
   const passwordHash = await hashPassword(f.password1);
   const userKeyid = randomUUID();
 
-  const create = db.transaction((): Envelope => {
+  const create = (): Envelope => {
     let companyId: number | null = null;
     let carrierId: number | null = null;
     if (f.source === '2') {
@@ -191,11 +199,12 @@ async function registerChecked(
       carrierId,
     );
     return ok({ account: f.username }, '注册成功');
-  });
+  };
 
   let answer: Envelope;
   try {
-    answer = create.immediate();
+    // one transaction, which waits its turn for the write lock
+    answer = await writes.run(create);
   } catch (e) {
     // Two registrations of one account at once: the second meets the unique account.
     if (isUniqueViolation(e)) return missed(fail(409, DUPLICATE_MSG));
@@ -221,9 +230,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     address: addressKey(request.ip),
   });
   app.post('/api/shipper/register', async (request) =>
-    register(app.db, 'shipper', request.body, guard(request)),
+    register(app.db, app.writes, 'shipper', request.body, guard(request)),
   );
   app.post('/api/carrier/register', async (request) =>
-    register(app.db, 'carrier', request.body, guard(request)),
+    register(app.db, app.writes, 'carrier', request.body, guard(request)),
   );
 }

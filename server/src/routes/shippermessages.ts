@@ -58,28 +58,30 @@ export async function shipperMessageRoutes(app: FastifyInstance): Promise<void> 
     // 0 is normal, anything else urgent (the app sends 0 or 1)
     values.services = int(b, 'services', { min: 0, max: 1 }) === 0 ? 0 : 1;
     const keyid = text(b, 'keyid');
-    if (keyid === '') {
-      const created = newKey();
-      db.prepare(
-        `INSERT INTO shipper_messages (keyid, company_id, ${MESSAGE_TEXTS.join(', ')}, services, createuser, createtime)
-         VALUES (@keyid, @company, ${MESSAGE_TEXTS.map((k) => `@${k}`).join(', ')}, @services, @createuser, @createtime)`,
-      ).run({
-        ...values,
-        keyid: created,
-        company: s.companyId,
-        createuser: s.displayName,
-        createtime: localTime(),
-      });
-      return ok({ keyid: created }, '保存成功');
-    }
-    const changed = db
-      .prepare(
-        `UPDATE shipper_messages SET ${[...MESSAGE_TEXTS, 'services'].map((k) => `${k} = @${k}`).join(', ')}
-          WHERE keyid = @keyid AND company_id = @company`,
-      )
-      .run({ ...values, keyid, company: s.companyId }).changes;
-    if (changed === 0) return fail(404, '货源信息不存在');
-    return ok({ keyid }, '保存成功');
+    return app.writes.run(() => {
+      if (keyid === '') {
+        const created = newKey();
+        db.prepare(
+          `INSERT INTO shipper_messages (keyid, company_id, ${MESSAGE_TEXTS.join(', ')}, services, createuser, createtime)
+           VALUES (@keyid, @company, ${MESSAGE_TEXTS.map((k) => `@${k}`).join(', ')}, @services, @createuser, @createtime)`,
+        ).run({
+          ...values,
+          keyid: created,
+          company: s.companyId,
+          createuser: s.displayName,
+          createtime: localTime(),
+        });
+        return ok({ keyid: created }, '保存成功');
+      }
+      const changed = db
+        .prepare(
+          `UPDATE shipper_messages SET ${[...MESSAGE_TEXTS, 'services'].map((k) => `${k} = @${k}`).join(', ')}
+            WHERE keyid = @keyid AND company_id = @company`,
+        )
+        .run({ ...values, keyid, company: s.companyId }).changes;
+      if (changed === 0) return fail(404, '货源信息不存在');
+      return ok({ keyid }, '保存成功');
+    });
   });
 
   // The directory is public to every logged-in user of either role. "status" 0 marks a carrier

@@ -192,11 +192,22 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
         const name = `${AVATAR_DIR}/${randomBytes(16).toString('hex')}.${image.written}`;
         await mkdir(path.join(app.filesDir, AVATAR_DIR), { recursive: true });
-        await writeFile(path.join(app.filesDir, name), image.bytes, { flag: 'wx' });
-        const before = db.prepare(`SELECT avatar FROM ${where.table} WHERE id = ?`).get(where.id) as
-          | { avatar: string }
-          | undefined;
-        db.prepare(`UPDATE ${where.table} SET avatar = ? WHERE id = ?`).run(name, where.id);
+        const written = path.join(app.filesDir, name);
+        await writeFile(written, image.bytes, { flag: 'wx' });
+        let before: { avatar: string } | undefined;
+        try {
+          before = await app.writes.run(() => {
+            const row = db.prepare(`SELECT avatar FROM ${where.table} WHERE id = ?`).get(where.id) as
+              | { avatar: string }
+              | undefined;
+            db.prepare(`UPDATE ${where.table} SET avatar = ? WHERE id = ?`).run(name, where.id);
+            return row;
+          });
+        } catch (e) {
+          // no record names the new file: it goes with the save that did not happen
+          await unlink(written).catch(() => {});
+          throw e;
+        }
         if (before && before.avatar !== name) await dropUnused(before.avatar);
         return { statuscode: 200, msg: '上传成功', docfilename: name };
       } finally {

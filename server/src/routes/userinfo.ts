@@ -30,10 +30,10 @@ export async function userinfoRoutes(app: FastifyInstance): Promise<void> {
     }
     const values = DETAIL_KEYS.map((k) => text(b, k).trim());
     if (values.some((v) => v.length > MAX_DETAIL)) return fail(400, '内容过长');
-    db.prepare(`UPDATE users SET ${DETAIL_KEYS.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
-      ...values,
-      session.userId,
+    const update = db.prepare(
+      `UPDATE users SET ${DETAIL_KEYS.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,
     );
+    await app.writes.run(() => update.run(...values, session.userId));
     return ok(null, '保存成功');
   };
   app.post('/api/shipper/users_saveinfo', saveInfo('shipper'));
@@ -67,13 +67,13 @@ export async function userinfoRoutes(app: FastifyInstance): Promise<void> {
     if (checked.kind === 'wrong') return fail(500, '原密码错误');
     const hash = await hashPassword(newPsw);
     // Other logins of the account end with the old password; the caller's own goes on.
-    db.transaction(() => {
+    await app.writes.run(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.userId);
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
         session.userId,
         tokenHashOf(session.token),
       );
-    }).immediate();
+    });
     return ok(null, '密码修改成功');
   };
   app.post('/api/shipper/password', changePassword);
