@@ -15,15 +15,7 @@ import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
 import { _Carrier_BillListState, type Carrier_BillListProps } from './carrier_billlist_page_state';
 import { CARRIER_BLUE, CARRIER_ORANGE } from './carrier_order_texts';
-import {
-  blankCard,
-  CARDS_PER_FRAME,
-  Cell,
-  cardBox,
-  cardRow,
-  line,
-  OrderCardLines,
-} from './carrier_orderlist_page';
+import { blankCard, CARDS_PER_FRAME, Cell, line, OrderCardLines } from './carrier_orderlist_page';
 
 const TMS_GREEN = '#4CAF50';
 
@@ -59,16 +51,16 @@ const BillCardView = memo(function BillCardView(props: {
 }) {
   const { state, index, row, selected } = props;
   const c = state.getListItem(null, index, row);
-  const tag = { flex: 'none', marginRight: 8, color: CARRIER_ORANGE } as const;
   return (
-    <div data-testid="bill-card" style={cardBox}>
+    <div data-testid="bill-card" className="carrier-card">
       <OrderCardLines card={c} onOpen={() => state.showItem(row)} />
       {c.showTms && (
         <>
           {line}
           <div
             data-testid="card-tms"
-            style={{ ...cardRow, flexDirection: 'column', alignItems: 'stretch', gap: 4 }}
+            className="carrier-card-row"
+            style={{ flexDirection: 'column', alignItems: 'stretch', gap: 4 }}
           >
             <Cell style={{ color: c.statusColor }}>{c.tmsTime}</Cell>
             <Cell style={{ color: c.statusColor }}>{c.tmsDocno}</Cell>
@@ -76,10 +68,10 @@ const BillCardView = memo(function BillCardView(props: {
         </>
       )}
       {line}
-      <div style={{ ...cardRow, gap: 0, padding: '0 0 0 10px' }}>
-        <span style={tag}>{c.deliverTag}</span>
-        <span style={tag}>{c.pickupTag}</span>
-        <span style={tag}>{c.pickupcodeTag}</span>
+      <div className="carrier-card-row" style={{ gap: 0, padding: '0 0 0 10px' }}>
+        <span className="carrier-card-tag">{c.deliverTag}</span>
+        <span className="carrier-card-tag">{c.pickupTag}</span>
+        <span className="carrier-card-tag">{c.pickupcodeTag}</span>
         <span style={{ flex: 1 }} />
         <Checkbox
           aria-label="选择"

@@ -3,10 +3,11 @@ import { type CSSProperties, memo, type ReactNode } from 'react';
 import { usePageState } from '../platform/page';
 import { BarTitle } from '../system/app_bar';
 import { ListContent } from '../system/list_states';
-import { LongPressTip, oneLine } from '../system/long_press_tip';
+import { LongPressTip } from '../system/long_press_tip';
 import type { carrier_order_list } from '../util/model';
 import { ScreenUtils } from '../util/screen';
 import { VirtualList } from '../util/virtual_list';
+import './carrier_cards.css';
 import { CARRIER_ORANGE } from './carrier_order_texts';
 import {
   _Carrier_OrderListState,
@@ -14,16 +15,14 @@ import {
   type OrderCard,
 } from './carrier_orderlist_page_state';
 
-export const cardRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px' };
-export const cardBox: CSSProperties = {
-  background: '#ffffff',
-  margin: '0 8px',
-  boxShadow: '0 1px 2px rgba(0,0,0,0.2)',
-};
-export const line = <div style={{ height: 1, background: '#e0e0e0' }} />;
+export const line = <div className="carrier-card-line" />;
 
 export function Cell(props: { children: ReactNode; style?: CSSProperties }) {
-  return <span style={{ ...oneLine, flex: 1, ...props.style }}>{props.children}</span>;
+  return (
+    <span className="carrier-card-cell" style={props.style}>
+      {props.children}
+    </span>
+  );
 }
 
 /** A card with its money row, as drawn at 390 wide. */
@@ -31,7 +30,7 @@ const CARD_HEIGHT = 167;
 /** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
 export const CARDS_PER_FRAME = 4;
 /** A card not drawn yet: its box without its lines. */
-export const blankCard: CSSProperties = { background: cardBox.background, margin: cardBox.margin };
+export const blankCard: CSSProperties = { background: '#ffffff', margin: '0 8px' };
 
 /** The lines an order card and a waybill card share: number and station down to the charges. */
 export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
@@ -39,7 +38,12 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
   return (
     <>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card row, tapped on a phone */}
-      <div data-testid="card-row1" style={{ ...cardRow, cursor: 'pointer' }} onClick={props.onOpen}>
+      <div
+        data-testid="card-row1"
+        className="carrier-card-row"
+        style={{ cursor: 'pointer' }}
+        onClick={props.onOpen}
+      >
         <Cell style={{ flex: 'none', color: CARRIER_ORANGE }}>{c.position}</Cell>
         {/* the goods number tells the cards of one day apart: it shows whole, and only the station
             gives way, so the source and the pickup text stay readable too */}
@@ -49,7 +53,7 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
         <Cell style={{ flex: 'none', fontSize: 20, textAlign: 'right' }}>{c.gdsno}</Cell>
       </div>
       {line}
-      <div style={cardRow}>
+      <div className="carrier-card-row">
         <Cell style={{ flex: 2 }}>{c.act1time}</Cell>
         <span data-testid="card-status" style={{ flex: 'none', whiteSpace: 'nowrap', color: c.statusColor }}>
           {c.statusText}
@@ -57,14 +61,14 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
         <Cell style={{ flex: 2, color: c.statusColor, textAlign: 'right' }}>{c.docno}</Cell>
       </div>
       {line}
-      <div style={cardRow}>
+      <div className="carrier-card-row">
         <Cell>{c.receivername}</Cell>
         {/* a driver calls this number: it shows whole, the name and the address give way */}
         <Cell style={{ flex: 'none' }}>{c.receivermobile}</Cell>
         <LongPressTip text={c.addrtodetailed} style={{ flex: 2 }} />
       </div>
       {line}
-      <div style={cardRow}>
+      <div className="carrier-card-row">
         <Cell>{c.goodsname}</Cell>
         <Cell>{c.quantityText}</Cell>
         <LongPressTip text={c.volumeWeightText} style={{ flex: 1 }} />
@@ -72,7 +76,7 @@ export function OrderCardLines(props: { card: OrderCard; onOpen: () => void }) {
       {c.showMoney && (
         <>
           {line}
-          <div data-testid="card-money" style={cardRow}>
+          <div data-testid="card-money" className="carrier-card-row">
             <Cell>{c.freightText}</Cell>
             <LongPressTip text={c.amountText} style={{ flex: 1 }} />
           </div>
@@ -90,7 +94,7 @@ const OrderCardView = memo(function OrderCardView(props: {
 }) {
   const { state, index, order } = props;
   return (
-    <div data-testid="order-card" style={cardBox}>
+    <div data-testid="order-card" className="carrier-card">
       <OrderCardLines card={state.getListItem(null, index, order)} onOpen={() => state.showItem(order)} />
     </div>
   );
