@@ -1,6 +1,6 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { debugLog, debugLogging, debugLogWhenIdle } from '../platform/debuglog';
-import { yieldToMain } from '../platform/main_thread';
+import { SLICE_MS, yieldToMain } from '../platform/main_thread';
 import { isRow, type JsonRow, parseAnswer, parseAnswerInSlices } from './model/reading';
 import { P_Variable } from './pvariable';
 import { REQUEST_ID_HEADER, SaveTry } from './requestid';
@@ -91,6 +91,8 @@ async function send(
   body?: JsonBody,
   json = true,
   requestId?: string,
+  /** Long pieces of the body are decoded in slices (a list page's answer, not the login's). */
+  sliced = false,
 ): Promise<Sent> {
   const controller = new AbortController();
   let phase: 'connect' | 'receive' = 'connect';
@@ -126,7 +128,8 @@ async function send(
       const { done, value } = await reader.read();
       clearTimeout(timer);
       if (done) break;
-      if (decoder) text += await decodePiece(decoder, value);
+      if (decoder)
+        text += sliced ? await decodePiece(decoder, value) : decoder.decode(value, { stream: true });
       else chunks.push(value);
     }
     if (decoder) text += decoder.decode();
@@ -155,12 +158,19 @@ async function send(
 /** Bytes decoded in one go at most: a whole answer of 1,000 orders may come as one piece. */
 const DECODED_AT_ONCE = 64 * 1024;
 
-/** A piece of a JSON body as text, decoded a part at a time, each in a task of its own. */
+/**
+ * A piece of a JSON body as text, decoded a part at a time, giving the thread back whenever a slice
+ * has run its time (a yield costs a frame's turn, so no more often than that).
+ */
 async function decodePiece(decoder: TextDecoder, piece: Uint8Array): Promise<string> {
   if (piece.length <= DECODED_AT_ONCE) return decoder.decode(piece, { stream: true });
   let text = '';
+  let ends = performance.now() + SLICE_MS;
   for (let at = 0; at < piece.length; at += DECODED_AT_ONCE) {
-    if (at > 0) await yieldToMain();
+    if (performance.now() > ends) {
+      await yieldToMain();
+      ends = performance.now() + SLICE_MS;
+    }
     text += decoder.decode(piece.subarray(at, at + DECODED_AT_ONCE), { stream: true });
   }
   return text;
@@ -276,6 +286,8 @@ async function jsonRequest(
       body,
       true,
       typeof requestId === 'string' ? requestId : save?.id,
+      // the login's region answers, which it waits for, come in one go; a list's in slices
+      literals === 'now',
     );
   } catch (e) {
     const text = (e as Error).message;
