@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { VirtualList } from './virtual_list';
 
@@ -23,5 +23,27 @@ describe('VirtualList', () => {
   it('draws nothing for an empty list', () => {
     render(<VirtualList items={[]} estimateSize={100} renderItem={(r) => <div>{String(r)}</div>} />);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+});
+
+describe('VirtualList drawing a few rows at a time', () => {
+  it('draws the rows on screen first, a few per frame, the rest blank until their frame comes', async () => {
+    render(
+      <div style={{ display: 'flex', flexDirection: 'column', height: 600 }}>
+        <VirtualList
+          items={rows}
+          estimateSize={100}
+          rowsPerFrame={2}
+          renderItem={(r) => <div data-testid="row">{r}</div>}
+        />
+      </div>,
+    );
+    const places = screen.getAllByRole('listitem');
+    expect(places.length).toBeGreaterThan(4);
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['第1行', '第2行']);
+    await waitFor(() => expect(screen.getAllByTestId('row')).toHaveLength(places.length));
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(
+      places.map((_, i) => `第${i + 1}行`),
+    );
   });
 });

@@ -144,12 +144,34 @@ function rowsToDraw(
   return full;
 }
 
+/** How fast the list is moving, from its last two scroll positions. */
+interface Pace {
+  offset: number;
+  at: number;
+  /** Faster than anyone reads: the rows coming into view wait as blanks until it slows down. */
+  fast: boolean;
+}
+
+const STILL: Pace = { offset: 0, at: 0, fast: false };
+/** A screenful in about 80 ms, as a frantic fling or wheel moves: 10,000 px/s. */
+const FAST_PX_PER_MS = 10;
+
+function paceOf(last: Pace, offset: number, scrolling: boolean): Pace {
+  const at = performance.now();
+  if (!scrolling) return { offset, at, fast: false };
+  const ms = at - last.at;
+  // a step after a pause says nothing of the speed yet
+  const fast = ms > 0 && ms < 200 && Math.abs(offset - last.offset) / ms > FAST_PX_PER_MS;
+  return { offset, at, fast };
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimateSize, itemKey, renderItem, gap = 0, rowsPerFrame } = props;
   const scroller = useRef<HTMLDivElement>(null);
   /** The rows drawn in full at the last commit. */
   const drawn = useRef<ReadonlySet<Key>>(new Set());
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  const pace = useRef<Pace>(STILL);
   // The list measures every row anew whenever the key function changes: it changes with the list
   // only, not at every draw, whatever the caller hands over.
   const keyOf = useRef(itemKey);
@@ -179,7 +201,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     measureElement: measureRow,
     // a scroll redraws the few rows on screen in React's own time, not in the scroll event
     useFlushSync: false,
-    onChange: (instance) => props.onView?.(instance.scrollOffset ?? 0),
+    onChange: (instance) => {
+      pace.current = paceOf(pace.current, instance.scrollOffset ?? 0, instance.isScrolling);
+      props.onView?.(instance.scrollOffset ?? 0);
+    },
   });
   useImperativeHandle(
     props.handle,
@@ -203,7 +228,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
   const rows = virtualizer.getVirtualItems();
   const full =
-    rowsPerFrame === undefined ? null : rowsToDraw(rows, virtualizer.range, drawn.current, rowsPerFrame);
+    rowsPerFrame === undefined
+      ? null
+      : rowsToDraw(rows, virtualizer.range, drawn.current, pace.current.fast ? 0 : rowsPerFrame);
   const waiting = full !== null && full.size < rows.length;
   useLayoutEffect(() => {
     if (full === null) return;
