@@ -18,15 +18,18 @@ export interface Build {
 const here = fileURLToPath(new URL('..', import.meta.url));
 
 export function builds(): Build[] {
-  const list: Build[] = [{ name: 'this build', root: here, dist: path.join(here, 'app/dist') }];
+  // BENCH_DIST: this checkout's build made elsewhere (vite build --outDir), served all the same
+  const dist = process.env.BENCH_DIST ?? path.join(here, 'app/dist');
+  const list: Build[] = [{ name: 'this build', root: here, dist }];
   const base = process.env.BENCH_BASE;
   if (base) {
     const root = path.resolve(base);
-    const dist = path.join(root, 'app/dist');
+    // BENCH_BASE_DIST: a build of that checkout's made elsewhere, served by its stand-in all the same
+    const dist = process.env.BENCH_BASE_DIST ?? path.join(root, 'app/dist');
     if (!existsSync(path.join(dist, 'index.html')))
       throw new Error(`BENCH_BASE has no build: run npm run build in ${root}`);
     const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' });
-    list.push({ name: commit.trim(), root, dist });
+    list.push({ name: process.env.BENCH_BASE_NAME ?? commit.trim(), root, dist });
   }
   return list;
 }
