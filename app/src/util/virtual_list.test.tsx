@@ -27,7 +27,7 @@ describe('VirtualList', () => {
 });
 
 describe('VirtualList drawing a few rows at a time', () => {
-  it('draws the rows on screen first, a few per frame, the rest blank until their frame comes', async () => {
+  it('draws its page first, then the rows on screen, a few per frame, the rest blank until their frame comes', async () => {
     render(
       <div style={{ display: 'flex', flexDirection: 'column', height: 600 }}>
         <VirtualList
@@ -40,7 +40,11 @@ describe('VirtualList drawing a few rows at a time', () => {
     );
     const places = screen.getAllByRole('listitem');
     expect(places.length).toBeGreaterThan(4);
-    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['第1行', '第2行']);
+    expect(screen.queryAllByTestId('row')).toHaveLength(0);
+    await waitFor(() => expect(screen.queryAllByTestId('row').length).toBeGreaterThan(0));
+    const firstDrawn = screen.getAllByTestId('row').map((r) => r.textContent);
+    expect(firstDrawn.length).toBeLessThan(places.length);
+    expect(firstDrawn).toEqual(firstDrawn.map((_, i) => `第${i + 1}行`));
     await waitFor(() => expect(screen.getAllByTestId('row')).toHaveLength(places.length));
     expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(
       places.map((_, i) => `第${i + 1}行`),

@@ -57,7 +57,8 @@ export interface VirtualListProps<T> {
   onView?: (offset: number) => void;
   /**
    * At most this many rows coming into view are drawn in one go, those on screen first; the others
-   * show as blank rows of their height (in `blankStyle`) and are drawn in the frames that follow.
+   * show as blank rows of their height (in `blankStyle`) and are drawn in the frames that follow,
+   * beginning with the frame after the list's first, which draws its page alone.
    * A fast fling then draws a few cards per frame instead of a screenful, which takes longer than a
    * frame on a slow phone. Unlimited by default.
    */
@@ -227,13 +228,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [virtualizer],
   );
   const rows = virtualizer.getVirtualItems();
+  // the list's first draw is its page's (the bars, the box): its rows come in the frames after
+  const first = useRef(true);
   const full =
     rowsPerFrame === undefined
       ? null
-      : rowsToDraw(rows, virtualizer.range, drawn.current, pace.current.fast ? 0 : rowsPerFrame);
+      : rowsToDraw(
+          rows,
+          virtualizer.range,
+          drawn.current,
+          pace.current.fast || first.current ? 0 : rowsPerFrame,
+        );
   const waiting = full !== null && full.size < rows.length;
   useLayoutEffect(() => {
     if (full === null) return;
+    first.current = false;
     drawn.current = full;
     if (!waiting) return;
     // the next rows come in a task of their own after this frame is drawn
