@@ -1,4 +1,4 @@
-import { Button, Dialog, Radio } from 'antd-mobile';
+import { Button, Radio } from 'antd-mobile';
 import {
   CloseCircleFill,
   EyeInvisibleOutline,
@@ -7,7 +7,6 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { closeOnBack } from '../platform/navigator';
 import { usePageState } from '../platform/page';
 import { PRE_LOGIN_GREEN } from '../util/rolecolors';
 import { LoginPageState, type RoleChooser } from './login_page_state';
@@ -17,46 +16,8 @@ export { PRE_LOGIN_GREEN };
 
 const LOGO = `${import.meta.env.BASE_URL}static/images/logo.jpg`;
 
-/** "请选择业务：" with "发货端" (1) and "承运端" (2); tapping outside closes it with no choice. */
-export const chooseRole: RoleChooser = () =>
-  new Promise((resolve) => {
-    const option = (text: string, value: 1 | 2) => (
-      <button
-        type="button"
-        style={{
-          display: 'block',
-          width: '100%',
-          border: 'none',
-          background: 'none',
-          fontSize: 20,
-          padding: '12px 0',
-        }}
-        onClick={() => {
-          resolve(value);
-          handler.close();
-        }}
-      >
-        {text}
-      </button>
-    );
-    const handler = Dialog.show({
-      title: '请选择业务：',
-      content: (
-        <div>
-          {option('发货端', 1)}
-          {option('承运端', 2)}
-        </div>
-      ),
-      closeOnMaskClick: true,
-      onClose: () => {
-        release();
-        resolve(undefined);
-      },
-      afterClose: () => release(),
-    });
-    // Back dismisses the dialog without a choice.
-    const release = closeOnBack(() => void handler.close());
-  });
+/** The role dialog, fetched when an account with both roles first needs it. */
+const chooseRole: RoleChooser = () => import('./role_dialog').then((m) => m.chooseRole());
 
 function releaseFocus(): void {
   const active = document.activeElement;

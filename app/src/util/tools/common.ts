@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { debugLog } from '../../platform/debuglog';
 import { kvstore } from '../../platform/kvstore';
 import { closeOnBack } from '../../platform/navigator';
@@ -28,33 +27,36 @@ export function showToast(msg: string, { second = 1 }: { second?: number } = {})
 
 /** Yes/no confirmation: true only when the user chose "确定". */
 export function Tools_AlertDialog(_context: unknown, msg: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    let release = () => {};
-    const answer = (ok: boolean) => {
-      release();
-      if (answered) return;
-      answered = true;
-      resolve(ok);
-    };
-    const handler = Dialog.show({
-      title: '提示信息',
-      content: msg,
-      closeOnMaskClick: true,
-      closeOnAction: true,
-      actions: [
-        [
-          { key: 'Cancle', text: '取消' },
-          { key: 'OK', text: '确定' },
-        ],
-      ],
-      onAction: (action) => answer(action.key === 'OK'),
-      onClose: () => answer(false),
-      afterClose: () => answer(false),
-    });
-    // The system back closes the dialog with no value, never the page beneath it.
-    release = closeOnBack(() => void handler.close());
-  });
+  return import('./dialog_control').then(
+    ({ Dialog }) =>
+      new Promise((resolve) => {
+        let answered = false;
+        let release = () => {};
+        const answer = (ok: boolean) => {
+          release();
+          if (answered) return;
+          answered = true;
+          resolve(ok);
+        };
+        const handler = Dialog.show({
+          title: '提示信息',
+          content: msg,
+          closeOnMaskClick: true,
+          closeOnAction: true,
+          actions: [
+            [
+              { key: 'Cancle', text: '取消' },
+              { key: 'OK', text: '确定' },
+            ],
+          ],
+          onAction: (action) => answer(action.key === 'OK'),
+          onClose: () => answer(false),
+          afterClose: () => answer(false),
+        });
+        // The system back closes the dialog with no value, never the page beneath it.
+        release = closeOnBack(() => void handler.close());
+      }),
+  );
 }
 
 /** Two decimals; an exact binary half rounds away from zero (toFixed works on the exact value). */
