@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
+import { cardsDrawn } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { carrier_order_list, xxxxxxx_user_data } from '../util/model';
@@ -92,10 +93,10 @@ describe('against the stand-in', () => {
     const query = within(await screen.findByTestId('carrier-billquery-page', {}, { timeout: 10000 }));
     fireEvent.change(query.getByLabelText('状态：'), { target: { value: '已承运' } });
     fireEvent.click(query.getByText('查询运单'));
-    const list = within(await screen.findByTestId('carrier-billlist-page', {}, { timeout: 10000 }));
-    const card = list
-      .getAllByTestId('bill-card')
-      .find((c) => within(c).queryByText(held.docno)) as HTMLElement;
+    const list = await screen.findByTestId('carrier-billlist-page', {}, { timeout: 10000 });
+    const card = (await cardsDrawn(list, 'bill-card')).find((c) =>
+      within(c).queryByText(held.docno),
+    ) as HTMLElement;
     fireEvent.click(within(card).getByLabelText('单据详情'));
     const page = within(await screen.findByTestId('carrier-billitem-page', {}, { timeout: 10000 }));
     await waitFor(() => expect(statusOf(page).textContent).toBe('已承运'));

@@ -9,7 +9,7 @@ import { pngToMono } from '../platform/printer/bitmap';
 import { graphics } from '../platform/printer/cpcl';
 import { onGenerateRoute } from '../router';
 import { vendorText } from '../system/print_sheet_state';
-import { rowsInList } from '../test/lists';
+import { cardsDrawn, rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { carrier_order_list, carrier_order_search, xxxxxxx_user_data } from '../util/model';
@@ -134,6 +134,7 @@ async function openList(list: carrier_order_list[]) {
   navigator.pushNamed('/carrier_billlist', list);
   render(<MyApp navigator={navigator} />);
   const page = within(await screen.findByTestId('carrier-billlist-page', {}, { timeout: 10000 }));
+  if (list.length > 0) await cardsDrawn(document, 'bill-card');
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
   return { navigator, page };
 }

@@ -4,6 +4,7 @@ import { MyApp } from '../main';
 import { type AdapterState, bluetooth } from '../platform/bluetooth';
 import { NavigatorState } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
+import { cardsDrawn } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { carrier_order_list } from '../util/model';
 import { P_Variable } from '../util/pvariable';
@@ -59,6 +60,7 @@ async function openList(list: carrier_order_list[]) {
   navigator.pushNamed('/carrier_orderlist', list);
   render(<MyApp navigator={navigator} />);
   const page = within(await screen.findByTestId('carrier-orderlist-page', {}, { timeout: 10000 }));
+  if (list.length > 0) await cardsDrawn(document, 'order-card');
   return { navigator, page };
 }
 

@@ -80,6 +80,14 @@ export class _Carrier_OrderListState extends PageState<Carrier_OrderListProps> {
   readonly bluetooth = bluetooth;
   private stopWatching: (() => void) | null = null;
 
+  // The list handed over is there from the first draw, which would otherwise show the empty line
+  // for a frame (and draw it, its picture and all, only to take it down).
+  override attach(...args: Parameters<PageState<Carrier_OrderListProps>['attach']>): this {
+    super.attach(...args);
+    this.list = this.widget.arguments;
+    return this;
+  }
+
   override initState(): void {
     this.setState(() => {
       this.list = this.widget.arguments;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
 import { onGenerateRoute } from '../router';
-import { rowsInList } from '../test/lists';
+import { cardsDrawn, rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { P_Variable } from '../util/pvariable';
@@ -163,7 +163,7 @@ describe('Carrier_OrderQueryPage', () => {
     fireEvent.change(page.getByLabelText('状态：'), { target: { value: '全部运单' } });
     fireEvent.click(page.getByText('查询订单'));
     const list = within(await screen.findByTestId('carrier-orderlist-page', {}, { timeout: 10000 }));
-    const cards = await list.findAllByTestId('order-card');
+    const cards = await cardsDrawn(document, 'order-card');
     expect(cards.length).toBeGreaterThan(1);
     const page1 = screen.getByTestId('carrier-orderlist-page');
     expect(rowsInList(page1)).toBeGreaterThanOrEqual(cards.length);

@@ -6,6 +6,7 @@ import { type AdapterState, bluetooth } from '../platform/bluetooth';
 import { NavigatorState } from '../platform/navigator';
 import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
 import { onGenerateRoute } from '../router';
+import { cardsDrawn } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { shipper_order_list, shipper_order_search } from '../util/model';
@@ -49,6 +50,7 @@ async function openList(list: shipper_order_list[]) {
   const closed = navigator.pushNamed('/shipper_billlist', list);
   const view = render(<MyApp navigator={navigator} />);
   await screen.findByTestId('shipper-billlist-page', {}, { timeout: 10000 });
+  if (list.length > 0) await cardsDrawn(document, 'order-card');
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
   return { navigator, closed, view };
 }

@@ -81,6 +81,14 @@ export class _Shipper_BillListState extends PrintSheetHost<{ arguments: shipper_
     super();
   }
 
+  // The list handed over is there from the first draw, which would otherwise show the empty line
+  // for a frame (and draw it, its picture and all, only to take it down).
+  override attach(...args: Parameters<PrintSheetHost<{ arguments: shipper_order_list[] }>['attach']>): this {
+    super.attach(...args);
+    this.orders = this.widget.arguments;
+    return this;
+  }
+
   override initState(): void {
     this.setState(() => {
       this.orders = this.widget.arguments;

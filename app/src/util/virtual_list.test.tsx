@@ -50,4 +50,29 @@ describe('VirtualList drawing a few rows at a time', () => {
       places.map((_, i) => `第${i + 1}行`),
     );
   });
+
+  it('draws rows that take long to draw (a slow phone) one per frame', async () => {
+    const slowRow = (r: string) => {
+      const until = performance.now() + 40;
+      while (performance.now() < until) {
+        // a row that takes longer than a frame gives to new rows
+      }
+      return <div data-testid="row">{r}</div>;
+    };
+    const { container } = render(
+      <div style={{ display: 'flex', flexDirection: 'column', height: 600 }}>
+        <VirtualList items={rows} estimateSize={100} rowsPerFrame={4} renderItem={slowRow} />
+      </div>,
+    );
+    const counts: number[] = [];
+    const watch = new MutationObserver(() => {
+      const n = container.querySelectorAll('[data-testid="row"]').length;
+      if (n !== counts[counts.length - 1]) counts.push(n);
+    });
+    watch.observe(container, { childList: true, subtree: true });
+    const places = screen.getAllByRole('listitem').length;
+    await waitFor(() => expect(screen.getAllByTestId('row')).toHaveLength(places), { timeout: 5000 });
+    watch.disconnect();
+    expect(counts).toEqual(Array.from({ length: places }, (_, i) => i + 1));
+  });
 });

@@ -17,6 +17,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
 } from 'react';
 
 // One query answers with up to 1,000 orders; drawing every card of them takes seconds on a phone.
@@ -60,7 +61,8 @@ export interface VirtualListProps<T> {
    * show as blank rows of their height (in `blankStyle`) and are drawn in the frames that follow,
    * beginning with the frame after the list's first, which draws its page alone.
    * A fast fling then draws a few cards per frame instead of a screenful, which takes longer than a
-   * frame on a slow phone. Unlimited by default.
+   * frame on a slow phone; where one row takes long to draw (a slow phone, a big card), fewer, down
+   * to one per frame. Unlimited by default.
    */
   rowsPerFrame?: number;
   blankStyle?: CSSProperties;
@@ -145,6 +147,18 @@ function rowsToDraw(
   return full;
 }
 
+/**
+ * The time a frame gives to drawing new rows. Their layout, which follows in the frame's own task,
+ * takes about as long again, and a tap waits for both.
+ */
+const NEW_ROWS_MS = 30;
+
+/** New rows a frame may draw when drawing one took `cost` ms lately; one until that is known. */
+function rowsFor(cost: number, most: number): number {
+  if (cost <= 0) return 1;
+  return Math.max(1, Math.min(most, Math.floor(NEW_ROWS_MS / cost)));
+}
+
 /** How fast the list is moving, from its last two scroll positions. */
 interface Pace {
   offset: number;
@@ -172,6 +186,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   /** The rows drawn in full at the last commit. */
   const drawn = useRef<ReadonlySet<Key>>(new Set());
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  // A list that draws its rows a few at a time draws its page alone first: it meets its box, whose
+  // layout it reads (and so would lay the new page out inside its first draw), in the frame after.
+  const [attached, attach] = useState(rowsPerFrame === undefined);
+  /** New rows the frame being prepared may still draw: none before the first frame. */
+  const budget = useRef(0);
+  /** What the frame's budget was when it began. */
+  const granted = useRef(0);
+  /** What drawing one new row took lately, in ms (0: none drawn yet). */
+  const rowCost = useRef(0);
+  const began = performance.now();
   const pace = useRef<Pace>(STILL);
   // The list measures every row anew whenever the key function changes: it changes with the list
   // only, not at every draw, whatever the caller hands over.
@@ -187,7 +211,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize:
       typeof estimateSize === 'number'
         ? () => estimateSize
@@ -228,8 +252,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [virtualizer],
   );
   const rows = virtualizer.getVirtualItems();
-  // the list's first draw is its page's (the bars, the box): its rows come in the frames after
-  const first = useRef(true);
   const full =
     rowsPerFrame === undefined
       ? null
@@ -237,16 +259,31 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           rows,
           virtualizer.range,
           drawn.current,
-          pace.current.fast || first.current ? 0 : rowsPerFrame,
+          pace.current.fast ? 0 : Math.max(0, budget.current),
         );
   const waiting = full !== null && full.size < rows.length;
   useLayoutEffect(() => {
-    if (full === null) return;
-    first.current = false;
+    if (full === null || rowsPerFrame === undefined) return;
+    // Every draw in a frame (a scroll, a row's measurement, the next rows) takes from the same
+    // budget: a few new rows per frame, however many times the list is drawn in it.
+    let added = 0;
+    for (const key of full) if (!drawn.current.has(key)) added += 1;
+    budget.current -= added;
     drawn.current = full;
-    if (!waiting) return;
-    // the next rows come in a task of their own after this frame is drawn
-    const frame = requestAnimationFrame(() => drawMore());
+    if (added > 0) {
+      // from this draw's start to its rows in the document, per new row; the last draws weigh most
+      const cost = (performance.now() - began) / added;
+      rowCost.current = rowCost.current === 0 ? cost : (rowCost.current + cost) / 2;
+    }
+    if (attached && !waiting && budget.current === granted.current) return;
+    // the next rows come in a task of their own after this frame is drawn; the frame after the
+    // first meets the box alone, whose layout is then done and cheap to read
+    const frame = requestAnimationFrame(() => {
+      if (!attached) return attach(true);
+      granted.current = rowsFor(rowCost.current, rowsPerFrame);
+      budget.current = granted.current;
+      if (waiting) drawMore();
+    });
     return () => cancelAnimationFrame(frame);
   });
   return (
