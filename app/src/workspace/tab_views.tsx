@@ -1,5 +1,5 @@
 import { List, Swiper } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../platform/idle';
 import { P_Variable } from '../util/pvariable';
 
@@ -38,25 +38,48 @@ function useBannerImages(shown: number): string[] {
   return urls.slice(0, shown);
 }
 
+/**
+ * Whether the element is on screen: not while another page covers its page, another tab is shown
+ * or it is scrolled away. Without IntersectionObserver (tests), always.
+ */
+function useOnScreen(ref: RefObject<Element | null>, watching: boolean): boolean {
+  const [seen, setSeen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!watching || !el || typeof IntersectionObserver !== 'function') return;
+    const watch = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setSeen(last.isIntersecting);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [ref, watching]);
+  return seen;
+}
+
 const bannerImage: CSSProperties = { width: '100%', height: 150, objectFit: 'cover', display: 'block' };
 
 /**
  * The banner carousel: only when banner records exist, showing the images that were downloaded.
  * The shell opens with the first image in its place; the carousel, whose gestures and springs take
- * about as long to set up as the rest of the shell, takes over in the next idle moment.
+ * about as long to set up as the rest of the shell, takes over in the next idle moment. It turns
+ * only while it is on screen: each turn redraws it and runs its spring for a good many frames, work
+ * that would otherwise hold up the page over it (a long list while it scrolls).
  */
 function Banner(props: { color: string }) {
   const [hasRecords] = useState(() => (P_Variable.P_common_swiper?.length ?? 0) > 0);
   const [turning, setTurning] = useState(false);
   const images = useBannerImages(turning ? Number.POSITIVE_INFINITY : 1);
   useEffect(() => whenIdle(() => setTurning(true), 500, 0), []);
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box, hasRecords && turning);
   if (!hasRecords) return null;
   return (
-    <div data-testid="banner" style={{ height: 150 }}>
+    <div ref={box} data-testid="banner" style={{ height: 150 }}>
       {images.length > 0 && !turning ? <img src={images[0]} alt="" style={bannerImage} /> : null}
       {images.length > 0 && turning ? (
         <Swiper
-          autoplay
+          autoplay={onScreen}
           autoplayInterval={3000}
           loop
           style={
