@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompress } from './precompress.ts';
+import { predrawLogin } from './predraw.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), predrawLogin(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

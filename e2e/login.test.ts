@@ -29,6 +29,48 @@ describe('login', () => {
     await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
   });
 
+  it('keeps what was typed and tapped on the login page before the app had started', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    // the page's own script stays; the app's code waits until the form has been used
+    const html = await (await fetch(`${app.baseUrl}/`)).text();
+    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/*.js', async (route) => {
+      if (!route.request().url().endsWith(`/${entry}`)) await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(`${app.baseUrl}/`);
+      const passwordField = page.getByLabel('密码', { exact: true });
+      await page.getByLabel('账号', { exact: true }).fill('shipper');
+      await passwordField.fill(password);
+      await page.locator('.adm-radio').click();
+      await page.getByRole('button', { name: '显示密码' }).click();
+      // nothing answers yet
+      expect(await passwordField.getAttribute('type')).toBe('password');
+      release();
+      await page.getByRole('button', { name: '隐藏密码' }).waitFor();
+      expect(await passwordField.getAttribute('type')).toBe('text');
+      expect(await page.locator('.adm-radio-checked').count()).toBe(1);
+      await page.getByRole('button', { name: '清除账号' }).waitFor();
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('ends a redirected base-data answer as a status error on screen, and the login goes on', async () => {
     const { page } = await app.open();
     // A proxy that moves the path: the browser hides the status of a redirect it does not follow.

@@ -4,7 +4,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import './fonts.css';
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { installBackHandling } from './platform/backbutton';
 import { NavigatorState, NavigatorView } from './platform/navigator';
 import { onGenerateRoute } from './router';
@@ -43,19 +44,23 @@ async function setAndroidStatusBar(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Light });
 }
 
+/**
+ * Runs the app in the page's #root. A build's index.html carries the first draw (the login page)
+ * already: the app takes it over in one go, so once this returns every control answers, and what
+ * was typed into the fields meanwhile is still there.
+ */
 export function main(): void {
   const navigator = createAppNavigator();
   installBackHandling(navigator);
   followOverlayColor(navigator);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<MyApp navigator={navigator} />);
+  const app = <MyApp navigator={navigator} />;
+  if (container.firstElementChild) flushSync(() => void hydrateRoot(container, app));
+  else createRoot(container).render(app);
   // A build for the browser tests (vite --mode e2e) lets them open any route; release builds drop this.
   if (import.meta.env.MODE === 'e2e')
     void import('./browser_test_hooks').then((m) => m.installBrowserTestHooks(navigator));
   // A status bar the platform refuses to change leaves the app as it is.
   setAndroidStatusBar().catch(() => undefined);
 }
-
-// Tests import the root without a page to mount it in.
-if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -155,10 +155,9 @@ export function useWillPop(willPop: WillPop | undefined): void {
 }
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.entries,
-  );
+  const snapshot = () => navigator.entries;
+  // the same stack on the server, where the first page is drawn into index.html ahead of time
+  const entries = useSyncExternalStore((l) => navigator.subscribe(l), snapshot, snapshot);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => {

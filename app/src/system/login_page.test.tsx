@@ -155,6 +155,23 @@ describe('LoginPage', () => {
     expect(screen.queryByLabelText('清除账号') !== null).toBe(shown !== '');
   });
 
+  it.each([
+    ['remember-me on', '1'],
+    ['remember-me off', '2'],
+  ])('keeps what is typed before the stored login has been read, with %s', async (_what, rememberme) => {
+    localStorage.setItem('CapacitorStorage.account', 'shipper');
+    localStorage.setItem('CapacitorStorage.rememberme', rememberme);
+    const navigator = new NavigatorState(onGenerateRoute);
+    navigator.pushNamed('/');
+    render(<NavigatorView navigator={navigator} />);
+    // the page is on screen and the store not read yet
+    fireEvent.change(accountField(), { target: { value: '13912345678' } });
+    fireEvent.change(passwordField(), { target: { value: 'typed' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(accountField().value).toBe('13912345678');
+    expect(passwordField().value).toBe('typed');
+  });
+
   it('takes the new account from registration', async () => {
     const { navigator } = await openApp();
     fireEvent.click(screen.getByText('注册'));

@@ -6,7 +6,7 @@ import {
   LockOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { usePageState } from '../platform/page';
 import { PRE_LOGIN_GREEN } from '../util/rolecolors';
 import { LoginPageState, type RoleChooser } from './login_page_state';
@@ -82,8 +82,13 @@ export function LoginPage() {
     () => new LoginPageState(chooseRole, releaseFocus),
     null,
   );
+  const accountRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const logoPress = useLongPress(() => state.switchServer());
+  // Runs before anything redraws the fields (the state's own start awaits the store first).
+  useEffect(() => {
+    state.takeEarlyInput(accountRef.current?.value ?? '', passwordRef.current?.value ?? '');
+  }, [state]);
 
   return (
     <div
@@ -124,6 +129,7 @@ export function LoginPage() {
         >
           <input
             id="login-account"
+            ref={accountRef}
             style={fieldInput}
             placeholder="请输入账号"
             inputMode="numeric"

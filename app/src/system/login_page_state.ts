@@ -24,6 +24,11 @@ export class LoginPageState extends PageState {
   passwordHidden = true;
   /** A login attempt is running; a second tap on "登录" waits for it instead of starting another. */
   private attempt: Promise<void> | null = null;
+  /**
+   * The fields the user has filled in: the stored login, read while the page is already on screen,
+   * leaves them as they are rather than overwrite what was typed.
+   */
+  private filledIn = { account: false, password: false };
 
   constructor(
     private readonly chooseRole: RoleChooser,
@@ -43,27 +48,38 @@ export class LoginPageState extends PageState {
     if (P_Variable.rememberme === 1) {
       const account = await Tools_getSharedKey('account');
       this.setState(() => {
-        this.accountText = account;
+        if (!this.filledIn.account) this.accountText = account;
       });
       const password = await credentials.read('pwd', account);
       this.setState(() => {
-        this.passwordText = password;
+        if (!this.filledIn.password) this.passwordText = password;
       });
     } else {
       this.setState(() => {
-        this.accountText = '';
-        this.passwordText = '';
+        if (!this.filledIn.account) this.accountText = '';
+        if (!this.filledIn.password) this.passwordText = '';
       });
     }
   }
 
+  /**
+   * What the fields held when the page started. The page is drawn into index.html ahead of the
+   * app's code, and its fields take typing before the code runs: that text is kept, as typed.
+   */
+  takeEarlyInput(account: string, password: string): void {
+    if (account !== '') this.setAccount(account);
+    if (password !== '') this.setPassword(password);
+  }
+
   setAccount(text: string): void {
+    this.filledIn.account = true;
     this.setState(() => {
       this.accountText = text;
     });
   }
 
   setPassword(text: string): void {
+    this.filledIn.password = true;
     this.setState(() => {
       this.passwordText = text;
     });
@@ -151,6 +167,7 @@ export class LoginPageState extends PageState {
   async register(): Promise<void> {
     const result = await this.navigator.pushNamed('/register');
     if (!isRow(result)) return;
+    this.filledIn = { account: true, password: true };
     this.setState(() => {
       this.accountText = readText(result, 'username');
       this.passwordText = readText(result, 'password');
