@@ -272,6 +272,8 @@ async function login(served: Served[], role: 'shipper' | 'carrier') {
       const bench = await startBrowser();
       const { page, cpu } = await bench.open(s.many.baseUrl);
       try {
+        // a user types once the page answers: a pre-drawn form is on screen before it does
+        await page.waitForFunction(liveLogin);
         await fillLogin(page, role);
         const button = await page.getByRole('button', { name: '登录' }).elementHandle();
         if (!button) throw new Error('no 登录 button');
@@ -310,9 +312,37 @@ function wireBytes(
   });
 }
 
-async function staticFiles(server: ChildServer) {
-  const html = await (await fetch(`${server.baseUrl}/`)).text();
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+/** The login's form once React has taken it over (its last control answers a tap), or null. */
+function liveLogin(): Element | null {
+  const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
+  return radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$')) ? radio : null;
+}
+
+/**
+ * The script and styles the login route fetches until its form answers taps: index.html names only
+ * its first script and the styles, and the app's code comes after the first frame.
+ */
+async function loginFiles(bench: Bench, server: ChildServer): Promise<string[]> {
+  const context = await bench.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.baseUrl}/`);
+    const files = await page.waitForFunction(() => {
+      const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
+      if (!radio || !Object.keys(radio).some((k) => k.startsWith('__reactProps$'))) return null;
+      return performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname.slice(1))
+        .filter((p) => /^assets\/.+\.(?:js|css)$/.test(p));
+    });
+    return (await files.jsonValue()) as string[];
+  } finally {
+    await context.close();
+  }
+}
+
+async function staticFiles(bench: Bench, server: ChildServer) {
+  const files = await loginFiles(bench, server);
   const sum = async (encoding: string) => {
     let bytes = 0;
     for (const f of files) bytes += (await wireBytes(`${server.baseUrl}/${f}`, encoding)).bytes;
@@ -357,7 +387,7 @@ try {
     await login(served, 'shipper');
     await login(served, 'carrier');
   }
-  if (wanted('files')) await staticFiles(here.many);
+  if (wanted('files')) await staticFiles(bench, here.many);
 } finally {
   await bench.close();
   for (const s of served) {
