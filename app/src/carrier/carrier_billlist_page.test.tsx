@@ -11,6 +11,7 @@ import { onGenerateRoute } from '../router';
 import { vendorText } from '../system/print_sheet_state';
 import { cardsDrawn, rowsInList } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
+import { tapSheetMask } from '../test/sheets';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { carrier_order_list, carrier_order_search, xxxxxxx_user_data } from '../util/model';
 import { P_Variable } from '../util/pvariable';
@@ -292,7 +293,7 @@ describe('against the stand-in', () => {
     expect(copies().value).toBe('3');
     fireEvent.change(copies(), { target: { value: '9' } });
     fireEvent.click(screen.getByText('打印小票'));
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask') as Element);
+    await tapSheetMask();
     await waitFor(() => expect(screen.queryByText('打印设置')).toBeNull());
 
     fireEvent.click(screen.getByLabelText('打印单据'));
@@ -300,7 +301,7 @@ describe('against the stand-in', () => {
     expect(copies().value).toBe('3');
     expect(ticked(screen.getByText('打印小票'))).toBe(false);
     expect(ticked(screen.getByText('打印标签'))).toBe(true);
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask') as Element);
+    await tapSheetMask();
     await waitFor(() => expect(screen.queryByText('打印设置')).toBeNull());
     expect(printed).not.toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import { VIRTUAL_PRINTER } from '../platform/printer/transport_virtual';
 import { onGenerateRoute } from '../router';
 import { cardsDrawn } from '../test/lists';
 import { resetP_Variable } from '../test/pvariable-reset';
+import { tapSheetMask } from '../test/sheets';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { shipper_order_list, shipper_order_search } from '../util/model';
 import * as common from '../util/tools/common';
@@ -155,7 +156,7 @@ describe('Shipper_BillListPage', () => {
     expect(screen.getByText('小票一号')).toBeTruthy();
     expect(document.querySelector<HTMLInputElement>('input[aria-label="标签份数"]')?.value).toBe('2');
     fireEvent.click(screen.getByText('打印小票'));
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask') as Element);
+    await tapSheetMask();
     await waitFor(() => expect(screen.queryByText('打印设置')).toBeNull(), { timeout: 5000 });
     expect(toasts()).not.toContain('正在打印请等待......');
 

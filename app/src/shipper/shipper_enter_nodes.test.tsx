@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../main';
 import { NavigatorState } from '../platform/navigator';
 import { resetP_Variable } from '../test/pvariable-reset';
+import { tapSheetMask } from '../test/sheets';
 import { logInThrough, type StandIn, startStandIn } from '../test/standin';
 import { P_Variable } from '../util/pvariable';
 import { orderEntryRoutes } from './order_entry_routes.testing';
@@ -39,7 +40,7 @@ describe('the order form’s 网点 sheet', () => {
     // the node match of the page's start knows no carrier yet, so it answers no nodes
     const before = await nodeSheet();
     expect(within(before).getByTestId('list-empty').textContent).toBe('请先选择收货地区');
-    fireEvent.click(document.querySelector('.adm-popup .adm-mask') as Element);
+    await tapSheetMask();
     await waitFor(() => expect(screen.queryByTestId('enter-sheet')).toBeNull());
 
     const region = P_Variable.xxxxxxx_comm_regionlist.find((r) => r.code === '440304');
