@@ -1,7 +1,8 @@
 // Profiling aid (not a benchmark): traces one list action with the CPU slowed and prints, for each
 // long task, what the browser did in it and where the script time went, through source maps.
 // Build with source maps first: npx vite build --config app/vite.config.ts --sourcemap --outDir <dir>
-// Run: PROFILE_DIST=<dir> npx tsx bench/profile.ts shipper|carrier|waybill draw|wheel400|wheel2000 [orders]
+// Run: PROFILE_DIST=<dir> npx tsx bench/profile.ts shipper|carrier|waybill draw|wheel400|wheel2000 [orders],
+// or picker (opening the order form's region picker with the whole country)
 // PROFILE_MIN (ms, 40) lists the tasks from that length; PROFILE_DETAIL (ms, 60) takes apart those from
 // that length; PROFILE_SUM=1 adds where the script time of the whole action went; PROFILE_TREE=1
 // prints every event in a task. A performance.mark('DBG name') in the app shows in its task's line.
@@ -300,39 +301,58 @@ const bench = await startBrowser();
 try {
   const { page, cpu, context } = await bench.open(server.baseUrl);
   const session = await context.newCDPSession(page);
-  await logIn(page, list.account);
-  if (kind === 'waybill') {
-    await page.locator('.adm-tab-bar').getByText('应用').click();
-    await page.getByText('运单列表').first().click();
-  } else {
-    await page.getByText('订单查询').first().click();
-  }
-  if (kind === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
-  const button = await page.getByRole('button', { name: list.query }).elementHandle();
-  if (!button) throw new Error('no button');
-  await page.waitForTimeout(300);
-  await cpu.slow(4);
-  const draw = (p: Page) =>
-    p.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
-      button,
-      `[data-testid="${list.page}"] [data-testid="${list.card}"]`,
-    ] as const);
-  if (action === 'draw') {
+  if (kind === 'picker') {
+    // the order form's region picker with the whole country
+    await logIn(page, 'shipper');
+    await page.getByText('在线下单', { exact: true }).click();
+    await page.getByTestId('shipper-enter-page').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(500);
+    const row = await page.getByLabel('地区', { exact: true }).elementHandle();
+    await cpu.slow(4);
     const { events, profile } = await trace(session, async () => {
-      const r = await draw(page);
-      console.log('drawn', r);
+      const r = await page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
+        row,
+        '[data-testid="city-page"] .adm-list-item',
+      ] as const);
+      console.log('opened', r);
       await page.waitForTimeout(1000);
     });
     analyse(events, profile);
   } else {
-    await draw(page);
-    await page.waitForTimeout(800);
-    const step = action === 'wheel2000' ? 2000 : 400;
-    const { events, profile } = await trace(session, async () => {
-      const r = await wheelLongest(page, step);
-      console.log('wheel', r);
-    });
-    analyse(events, profile);
+    await logIn(page, list.account);
+    if (kind === 'waybill') {
+      await page.locator('.adm-tab-bar').getByText('应用').click();
+      await page.getByText('运单列表').first().click();
+    } else {
+      await page.getByText('订单查询').first().click();
+    }
+    if (kind === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
+    const button = await page.getByRole('button', { name: list.query }).elementHandle();
+    if (!button) throw new Error('no button');
+    await page.waitForTimeout(300);
+    await cpu.slow(4);
+    const draw = (p: Page) =>
+      p.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
+        button,
+        `[data-testid="${list.page}"] [data-testid="${list.card}"]`,
+      ] as const);
+    if (action === 'draw') {
+      const { events, profile } = await trace(session, async () => {
+        const r = await draw(page);
+        console.log('drawn', r);
+        await page.waitForTimeout(1000);
+      });
+      analyse(events, profile);
+    } else {
+      await draw(page);
+      await page.waitForTimeout(800);
+      const step = action === 'wheel2000' ? 2000 : 400;
+      const { events, profile } = await trace(session, async () => {
+        const r = await wheelLongest(page, step);
+        console.log('wheel', r);
+      });
+      analyse(events, profile);
+    }
   }
 } finally {
   await bench.close();

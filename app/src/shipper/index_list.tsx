@@ -125,6 +125,8 @@ export const rowArrow = (
   </svg>
 );
 
+const NO_ROWS: never[] = [];
+
 /** Height of a group heading, in the list and pinned over its top. */
 const HEADING = 36;
 
@@ -207,10 +209,13 @@ export function IndexedList<T extends IndexEntry>({
   const list = useRef<VirtualListHandle>(null);
   const bar = useRef<IndexBarHandle>(null);
   const pinned = useRef<HTMLDivElement>(null);
-  // no rows beyond the screen at the first draw nor while a finger is on the bar: those draws should
-  // be one screen of rows; the rest follow in React's spare time
+  // The first draw is the page without its rows, which follow in React's spare time: the page and a
+  // screen of rows drawn and laid out in one go take too long on a slow phone. No rows beyond the
+  // screen at the rows' first draw nor while a finger is on the bar: those draws should be one
+  // screen of rows; the rest follow after.
+  const [rowsIn, letRowsIn] = useState(false);
   const [lean, setLean] = useState(true);
-  useEffect(() => startTransition(() => setLean(false)), []);
+  useEffect(() => startTransition(() => (rowsIn ? setLean(false) : letRowsIn(true))), [rowsIn]);
   const runs = runsOf(shown, rowKey, rowHeight);
   const now = useRef({ shown, runs });
   now.current = { shown, runs };
@@ -275,7 +280,7 @@ export function IndexedList<T extends IndexEntry>({
   return (
     <div className={runs.letters.length > 0 ? 'az-index az-index-barred' : 'az-index'}>
       <VirtualList
-        items={shown}
+        items={rowsIn ? shown : NO_ROWS}
         handle={list}
         onView={followScroll}
         estimateSize={(_, i) => runs.sizes[i] ?? 0}
