@@ -9,6 +9,7 @@ import { type Bench, fillLogin, flingLongest, logIn, startBrowser, wheelLongest 
 import { type Build, builds, perBuild } from './builds';
 import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
+import { cardsOf, LISTS, type ListKind, openQuery } from './lists';
 
 const SLOW = 4;
 const TASK_GOAL_MS = 100;
@@ -47,15 +48,6 @@ interface ListRun {
   tick?: Timed;
 }
 
-type ListKind = 'shipper' | 'carrier' | 'waybill';
-
-/** Each list: who opens it, the page, its cards, the tile that opens the query and the query's button. */
-const LISTS = {
-  shipper: { account: 'shipper', page: 'shipper-billlist-page', card: 'order-card', query: '查询订单' },
-  carrier: { account: 'carrier', page: 'carrier-orderlist-page', card: 'order-card', query: '查询订单' },
-  waybill: { account: 'carrier', page: 'carrier-billlist-page', card: 'bill-card', query: '查询运单' },
-} as const;
-
 const LIST_NAME: Record<ListKind, string> = {
   shipper: 'shipper order list',
   carrier: 'carrier order list',
@@ -66,21 +58,11 @@ async function listRun(bench: Bench, server: ChildServer, kind: ListKind, slow: 
   const list = LISTS[kind];
   const { context, page, cpu } = await bench.open(server.baseUrl);
   try {
-    await logIn(page, list.account);
-    if (kind === 'waybill') {
-      await page.locator('.adm-tab-bar').getByText('应用').click();
-      await page.getByText('运单列表').first().click();
-    } else {
-      await page.getByText('订单查询').first().click();
-    }
-    // the carrier's order query asks for one status unless told otherwise
-    if (kind === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
-    const button = await page.getByRole('button', { name: list.query }).elementHandle();
-    if (!button) throw new Error(`no ${list.query} button`);
+    const button = await openQuery(page, kind);
     await page.waitForTimeout(300);
     await cpu.slow(slow);
     const run: ListRun = {
-      drawn: await clickUntil(page, button, `[data-testid="${list.page}"] [data-testid="${list.card}"]`),
+      drawn: await clickUntil(page, button, cardsOf(kind)),
       elements: await elements(page),
       scroll: 0,
       wheel400: 0,

@@ -12,16 +12,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { logIn, startBrowser, wheelLongest } from './browser';
 import { startChildServer } from './child_server';
+import { cardsOf, type ListKind, openQuery } from './lists';
 
 const [kind = 'shipper', action = 'draw', ordersArg = '10'] = process.argv.slice(2);
 const dist = process.env.PROFILE_DIST;
 if (!dist) throw new Error('PROFILE_DIST names a build made with --sourcemap');
-const LISTS = {
-  shipper: { account: 'shipper', page: 'shipper-billlist-page', card: 'order-card', query: '查询订单' },
-  carrier: { account: 'carrier', page: 'carrier-orderlist-page', card: 'order-card', query: '查询订单' },
-  waybill: { account: 'carrier', page: 'carrier-billlist-page', card: 'bill-card', query: '查询运单' },
-} as const;
-const list = LISTS[kind as keyof typeof LISTS];
 
 interface TraceEvent {
   name: string;
@@ -319,22 +314,13 @@ try {
     });
     analyse(events, profile);
   } else {
-    await logIn(page, list.account);
-    if (kind === 'waybill') {
-      await page.locator('.adm-tab-bar').getByText('应用').click();
-      await page.getByText('运单列表').first().click();
-    } else {
-      await page.getByText('订单查询').first().click();
-    }
-    if (kind === 'carrier') await page.getByLabel('状态：').selectOption('全部运单');
-    const button = await page.getByRole('button', { name: list.query }).elementHandle();
-    if (!button) throw new Error('no button');
+    const button = await openQuery(page, kind as ListKind);
     await page.waitForTimeout(300);
     await cpu.slow(4);
     const draw = (p: Page) =>
       p.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
         button,
-        `[data-testid="${list.page}"] [data-testid="${list.card}"]`,
+        cardsOf(kind as ListKind),
       ] as const);
     if (action === 'draw') {
       const { events, profile } = await trace(session, async () => {
