@@ -14,6 +14,7 @@ import {
   type RatioChooser,
 } from './image_page_state';
 import { TipButton } from './long_press_tip';
+import { chooseOption } from './option_dialog';
 
 const RATIOS: [string, number][] = [
   ['1:1', 1],
@@ -23,36 +24,7 @@ const RATIOS: [string, number][] = [
 ];
 
 /** "选择纵横比": an option closes it with its ratio; a tap outside or back with none. */
-export const chooseRatio: RatioChooser = () =>
-  new Promise((resolve) => {
-    const handler = Dialog.show({
-      title: '选择纵横比',
-      content: (
-        <div>
-          {RATIOS.map(([label, ratio]) => (
-            <button
-              key={label}
-              type="button"
-              style={optionStyle}
-              onClick={() => {
-                resolve(ratio);
-                handler.close();
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      ),
-      closeOnMaskClick: true,
-      onClose: () => {
-        release();
-        resolve(undefined);
-      },
-      afterClose: () => release(),
-    });
-    const release = closeOnBack(() => void handler.close());
-  });
+export const chooseRatio: RatioChooser = () => chooseOption('选择纵横比', RATIOS, optionStyle);
 
 const optionStyle: CSSProperties = {
   display: 'block',
