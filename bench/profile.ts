@@ -2,7 +2,8 @@
 // long task, what the browser did in it and where the script time went, through source maps.
 // Build with source maps first: npx vite build --config app/vite.config.ts --sourcemap --outDir <dir>
 // Run: PROFILE_DIST=<dir> npx tsx bench/profile.ts shipper|carrier|waybill draw|wheel400|wheel2000 [orders],
-// or picker (opening the order form's region picker with the whole country)
+// or picker (opening the order form's region picker with the whole country), or login shipper|carrier
+// (tap on 登录 to the shell, with a timeline of the requests and the main thread's tasks)
 // PROFILE_MIN (ms, 40) lists the tasks from that length; PROFILE_DETAIL (ms, 60) takes apart those from
 // that length; PROFILE_SUM=1 adds where the script time of the whole action went; PROFILE_TREE=1
 // prints every event in a task. A performance.mark('DBG name') in the app shows in its task's line.
@@ -10,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { logIn, startBrowser, wheelLongest } from './browser';
+import { fillLogin, logIn, startBrowser, wheelLongest } from './browser';
 import { startChildServer } from './child_server';
 import { cardsOf, type ListKind, openQuery } from './lists';
 
@@ -33,6 +34,8 @@ async function trace(session: CDPSession, run: () => Promise<void>) {
   const events: TraceEvent[] = [];
   session.on('Tracing.dataCollected', (e: any) => events.push(...e.value));
   const done = new Promise<void>((r) => session.once('Tracing.tracingComplete', () => r()));
+  // PROFILE_NOJS=1 leaves out the script sampler, whose cost skews a timeline
+  const sampled = !process.env.PROFILE_NOJS;
   await session.send('Profiler.enable');
   await session.send('Profiler.setSamplingInterval', { interval: 100 });
   await session.send('Tracing.start', {
@@ -47,9 +50,11 @@ async function trace(session: CDPSession, run: () => Promise<void>) {
     ].join(','),
     transferMode: 'ReportEvents',
   });
-  await session.send('Profiler.start');
+  if (sampled) await session.send('Profiler.start');
   await run();
-  const { profile } = (await session.send('Profiler.stop')) as any;
+  const { profile } = sampled
+    ? ((await session.send('Profiler.stop')) as any)
+    : { profile: { nodes: [], timeDeltas: [], samples: [], startTime: 0 } };
   await session.send('Tracing.end');
   await done;
   return { events, profile };
@@ -291,12 +296,60 @@ function analyse(events: TraceEvent[], profile: any) {
   }
 }
 
+/** The requests and the main thread's tasks of a traced action, in order, from its first event. */
+function timeline(events: TraceEvent[]) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const t0 = click?.ts ?? 0;
+  const rows: [number, string][] = [];
+  const urls = new Map<string, string>();
+  for (const e of events) {
+    const d = e.args?.data;
+    if (e.name === 'ResourceSendRequest' && d?.url) {
+      urls.set(d.requestId, d.url.replace(/^https?:\/\/[^/]+/, ''));
+      rows.push([e.ts, `send ${urls.get(d.requestId)}`]);
+    }
+    if (e.name === 'ResourceReceiveResponse' && d) rows.push([e.ts, `  answer ${urls.get(d.requestId)}`]);
+    if (e.name === 'ResourceFinish' && d) rows.push([e.ts, `  done ${urls.get(d.requestId)}`]);
+    if (
+      e.tid === main.tid &&
+      e.pid === main.pid &&
+      e.ph === 'X' &&
+      e.name === 'RunTask' &&
+      (e.dur ?? 0) > 8000
+    )
+      rows.push([e.ts, `task ${((e.dur ?? 0) / 1000).toFixed(0)} ms`]);
+  }
+  for (const [ts, text] of rows.sort((a, b) => a[0] - b[0]))
+    if (ts >= t0) console.log(`${((ts - t0) / 1000).toFixed(0).padStart(6)} ${text}`);
+}
+
 const server = await startChildServer(Number(ordersArg), dist);
 const bench = await startBrowser();
 try {
   const { page, cpu, context } = await bench.open(server.baseUrl);
   const session = await context.newCDPSession(page);
-  if (kind === 'picker') {
+  if (kind === 'login') {
+    const role = action === 'carrier' ? 'carrier' : 'shipper';
+    await page.waitForFunction(() => {
+      const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
+      return radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$'));
+    });
+    await fillLogin(page, role);
+    const button = await page.getByRole('button', { name: '登录' }).elementHandle();
+    await cpu.slow(4);
+    const { events, profile } = await trace(session, async () => {
+      const r = await page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
+        button,
+        `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`,
+      ] as const);
+      console.log('shell', r);
+      await page.waitForTimeout(300);
+    });
+    timeline(events);
+    analyse(events, profile);
+  } else if (kind === 'picker') {
     // the order form's region picker with the whole country
     await logIn(page, 'shipper');
     await page.getByText('在线下单', { exact: true }).click();

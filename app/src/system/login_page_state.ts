@@ -6,7 +6,7 @@ import { P_Variable } from '../util/pvariable';
 // Only the modules the login needs, so the workspaces' code stays out of the first bundle.
 import { showToast, Tools_getAppSetting, Tools_getSharedKey, Tools_setSharedKey } from '../util/tools/common';
 import { Tools_chechkAccount, Tools_getBaseData } from '../util/tools/login';
-import { preloadWorkspace, warmUpForLogin } from './workspace_preload';
+import { preloadWorkspace, stopWarmUp, warmUpForLogin } from './workspace_preload';
 
 /** The role dialog: 1 for "发货端", 2 for "承运端", undefined when dismissed. */
 export type RoleChooser = () => Promise<1 | 2 | undefined>;
@@ -128,6 +128,7 @@ export class LoginPageState extends PageState {
    * message; the wrappers have shown whatever the user needs to see.
    */
   async loginSub(functionid: string): Promise<void> {
+    stopWarmUp();
     this.releaseFocus();
     this.setState();
     const account = this.accountText;
