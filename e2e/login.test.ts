@@ -13,20 +13,39 @@ describe('login', () => {
 
   it('takes a shipper to the shipper shell', async () => {
     const { page } = await app.open();
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await logIn(page, 'shipper');
     await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
-    // the shipper's pages are fetched while the base data loads, not after it
-    const pages = asked.findIndex((p) => /\/assets\/shipper_pages-[^/]+\.js$/.test(p));
-    expect(pages).toBeGreaterThan(asked.indexOf('/api/xxxxxxx/login'));
-    expect(pages).toBeLessThan(asked.indexOf('/api/common/GetBankList'));
+    // the shipper's pages are fetched while the page waits or the base data loads, not after it
+    const started = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
+    );
+    const at = (pattern: RegExp) => started.find((e) => pattern.test(e.name))?.at ?? Number.NaN;
+    expect(at(/\/assets\/shipper_pages-[^/]+\.js$/)).toBeLessThan(at(/\/api\/common\/GetBankList$/));
     expect(await page.locator('.route-page').count()).toBe(1);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(password);
     // the next start fills in the remembered account
     await page.reload();
     await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
+  });
+
+  it('takes in both workspaces while the login page waits, so the login fetches no pages', async () => {
+    const { page } = await app.open();
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => /\/assets\/(\w+)_pages-[^/]+\.js$/.exec(e.name)?.[1])
+          .filter((role) => role === 'shipper' || role === 'carrier')
+          .sort(),
+      );
+    await expect.poll(fetched, { timeout: 10000 }).toEqual(['carrier', 'shipper']);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await logIn(page, 'carrier');
+    await page.getByTestId('carrier-tabs-page').waitFor({ timeout: 20000 });
+    expect(asked).toContain('/api/common/GetBankList');
+    expect(asked.filter((p) => /_pages-[^/]+\.js$/.test(p))).toEqual([]);
   });
 
   it('keeps what was typed and tapped on the login page before the app had started', async () => {

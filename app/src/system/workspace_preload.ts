@@ -25,28 +25,30 @@ export function stopWarmUp(): void {
 }
 
 /**
- * While the login page waits for the user, takes in ahead what comes next, one piece per idle
- * moment: the bundle of the pages it opens itself (registration, agreement, company), which brings
- * much of the code the workspaces share too, then the pinyin tables the region lists are read with,
- * the converter's word index, which it otherwise builds at its first use, and the two workspaces'
- * bundles. The app's files are on the phone, so taking in the role's bundle that is not used costs
- * an idle moment, not a download; taken in after the tap, the role's bundle held up the base data by
- * its evaluation and its styles. Without idle callbacks (tests) nothing is started.
+ * While the login page waits for the user, takes in ahead what the login needs next, one piece per
+ * idle moment: the pinyin converter the region lists are read with, the word index it builds
+ * before its first use, the two workspaces' bundles, then the bundle of the pages the login page
+ * opens itself (registration, agreement, company). Left for after the tap, the converter and its
+ * index alone held up the base data by some 300 ms with the CPU slowed four times. The app's files
+ * are on the phone, so taking in the role's bundle that is not used costs an idle moment, not a
+ * download. Without idle callbacks (tests) nothing is started.
  */
 export function warmUpForLogin(): void {
   if (typeof requestIdleCallback !== 'function') return;
   loginStarted = false;
+  // one at a time, what every login needs first: a step under way when the user taps finishes
+  // during the login, and taken together the three took their evaluation into most quick logins
   const steps: (() => unknown)[] = [
-    () => loadBundle('system'),
     loadPinyin,
     () => toPinyin('区'),
     () => loadBundle('shipper'),
     () => loadBundle('carrier'),
+    () => loadBundle('system'),
   ];
   const next = () => {
     const step = steps.shift();
     if (!step || loginStarted) return;
-    // a browser may give no idle moment for a long while after a tap; the steps go on regardless
+    // a busy page may give no idle moment for a while: each step runs after STEP_WAIT_MS regardless
     whenIdle(
       () => {
         if (loginStarted) return;
