@@ -269,6 +269,10 @@ async function login(served: Served[], role: 'shipper' | 'carrier') {
     }
   }
   const medians = served.map((s, b) => ({ build: s.build, value: median(runs[b] as number[]) }));
+  // BENCH_VALUES=1: every run, in order, to judge the spread
+  if (process.env.BENCH_VALUES)
+    for (const [b, s] of served.entries())
+      console.log(`    ${s.build.name}: ${(runs[b] as number[]).map((v) => v.toFixed(0)).join(' ')}`);
   figure(
     `login tap to the ${role} shell`,
     `${perBuild(medians)} (medians of ${LOGINS} fresh starts each)`,

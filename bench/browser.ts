@@ -4,7 +4,7 @@ import { findChromium } from '../e2e/chromium';
 // Chromium at phone size for the benchmarks, with the page-side helpers they time with.
 
 /** Installed in every page before the app's own scripts. Plain JavaScript: it runs in the page. */
-const PAGE_HELPERS = `
+export const PAGE_HELPERS = `
 (() => {
   const tasks = [];
   new PerformanceObserver((list) => {
