@@ -29,17 +29,17 @@ describe('login', () => {
     await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
   });
 
-  it('takes in both workspaces while the login page waits, so the login fetches no pages', async () => {
+  it('takes in both workspaces and its own pages while the login page waits, so the login fetches no pages', async () => {
     const { page } = await app.open();
     const fetched = () =>
       page.evaluate(() =>
         performance
           .getEntriesByType('resource')
           .map((e) => /\/assets\/(\w+)_pages-[^/]+\.js$/.exec(e.name)?.[1])
-          .filter((role) => role === 'shipper' || role === 'carrier')
+          .filter((bundle) => bundle !== undefined)
           .sort(),
       );
-    await expect.poll(fetched, { timeout: 10000 }).toEqual(['carrier', 'shipper']);
+    await expect.poll(fetched, { timeout: 10000 }).toEqual(['carrier', 'shipper', 'system']);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await logIn(page, 'carrier');
