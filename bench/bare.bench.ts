@@ -1,6 +1,6 @@
 // The figures that read answers, taken again in a Chromium that records nothing (bare_browser.ts):
 // the login, tap to the shell, and drawing each 1,000-row list, tap to drawn with the longest task
-// meanwhile. Same sizes, CPU slowed 4×, same stand-in with 1,005 orders, builds taking turns.
+// meanwhile, then the mouse wheel over it at 400 and 2,000 px every 50 ms. Same sizes, CPU slowed 4×, same stand-in with 1,005 orders, builds taking turns.
 // Run after npm run build: npx tsx bench/bare.bench.ts (BENCH_BASE as for the other benchmarks)
 import { type BareBrowser, type BarePage, startBareBrowser } from './bare_browser';
 import { DEMO_PASSWORD } from './browser';
@@ -148,20 +148,45 @@ async function clickText(page: BarePage, text: string): Promise<void> {
   await page.evaluate(`(${found}).click()`);
 }
 
-async function drawList(browser: BareBrowser, server: ChildServer, kind: ListKind): Promise<Timed> {
+interface ListRun {
+  drawn: Timed;
+  /** The longest task while the wheel turns 400 px and 2,000 px every 50 ms. */
+  wheel400: number;
+  wheel2000: number;
+}
+
+/** The wheel turned `step` px down every 50 ms for two seconds; the longest task until it settles. */
+async function wheelLongest(page: BarePage, step: number): Promise<number> {
+  await page.move(195, 420);
+  const t0 = await page.evaluate<number>('performance.now()');
+  const start = Date.now();
+  for (let i = 0; i < 40; i++) {
+    const wait = start + i * 50 - Date.now();
+    if (wait > 0) await pause(wait);
+    await page.wheel(195, 420, step);
+  }
+  await pause(500);
+  return page.evaluate<number>(`window.__bench.longestSince(${t0})`);
+}
+
+async function listRun(browser: BareBrowser, server: ChildServer, kind: ListKind): Promise<ListRun> {
   const page = await browser.open(`${server.baseUrl}/`);
   try {
     await openQuery(page, kind);
     await pause(300);
     await page.slow(SLOW);
     const drawn = await clickUntil(page, byText('button', LISTS[kind].query), cardsOf(kind));
-    await page.slow(1);
     const footer = await page.evaluate<string | undefined>(
       `[...document.querySelectorAll('[data-testid="${LISTS[kind].page}"] *')].map((e) => e.textContent.trim()).find((t) => /^共\\d+票$/.test(t))`,
     );
     if (footer !== '共1005票' && footer !== '共1000票') throw new Error(`${kind} list shows ${footer}`);
-    return drawn;
+    await pause(800);
+    const wheel400 = await wheelLongest(page, 400);
+    await pause(300);
+    const wheel2000 = await wheelLongest(page, 2000);
+    return { drawn, wheel400, wheel2000 };
   } finally {
+    await page.slow(1);
     await page.close();
   }
 }
@@ -198,27 +223,34 @@ try {
     for (const kind of (['shipper', 'carrier', 'waybill'] as const).filter(
       (k) => !only || only.includes(k),
     )) {
-      const runs = served.map((): Timed[] => []);
+      const runs = served.map((): ListRun[] => []);
       for (let i = 0; i < RUNS; i++)
         for (const [b, s] of served.entries()) {
-          const drawn = await unlessHung(`${kind} list`, s.build.name, () =>
-            drawList(browser, s.server, kind),
-          );
-          if (drawn) runs[b]?.push(drawn);
+          const run = await unlessHung(`${kind} list`, s.build.name, () => listRun(browser, s.server, kind));
+          if (run) runs[b]?.push(run);
         }
-      const each = (f: (t: Timed) => number, pick: (v: number[]) => number) =>
-        served.map((s, b) => ({ build: s.build, value: pick((runs[b] as Timed[]).map(f)) }));
-      const longest = each((t) => t.longest, median);
+      const each = (f: (r: ListRun) => number, pick: (v: number[]) => number) =>
+        served.map((s, b) => ({ build: s.build, value: pick((runs[b] as ListRun[]).map(f)) }));
+      const worst = (v: number[]) => Math.max(...v);
+      const longest = each((r) => r.drawn.longest, median);
       figure(
         `bare: ${kind} list, longest task while drawing`,
-        `${perBuild(longest)} (worst run ${perBuild(
-          each(
-            (t) => t.longest,
-            (v) => Math.max(...v),
-          ),
-        )}); tap to drawn ${perBuild(each((t) => t.ms, median))}${hungNote(served.map((s) => s.build.name))}`,
+        `${perBuild(longest)} (worst run ${perBuild(each((r) => r.drawn.longest, worst))}); tap to drawn ${perBuild(
+          each((r) => r.drawn.ms, median),
+        )}${hungNote(served.map((s) => s.build.name))}`,
         ratio(longest[0]?.value ?? 0, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
       );
+      for (const [what, f] of [
+        ['wheel 400 px every 50 ms', (r: ListRun) => r.wheel400],
+        ['wheel 2,000 px every 50 ms', (r: ListRun) => r.wheel2000],
+      ] as const) {
+        const m = each(f, median);
+        figure(
+          `bare: ${kind} list, longest task, ${what}`,
+          `${perBuild(m)} (worst run ${perBuild(each(f, worst))}; none over 50 ms shows as 0)`,
+          ratio(m[0]?.value ?? 0, TASK_GOAL_MS, `the goal of ${TASK_GOAL_MS} ms`),
+        );
+      }
     }
   } finally {
     await browser.close();

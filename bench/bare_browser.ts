@@ -85,6 +85,8 @@ export interface BarePage {
   click(selector: string, text?: string): Promise<void>;
   /** Types `text` into the input the selector matches, replacing what it holds. */
   fill(selector: string, text: string): Promise<void>;
+  /** Moves the mouse to (x, y). */
+  move(x: number, y: number): Promise<void>;
   /** Turns the mouse wheel over (x, y). */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   slow(rate: number): Promise<void>;
@@ -187,6 +189,9 @@ export async function startBareBrowser(): Promise<BareBrowser> {
           })()`);
           if (!found) throw new Error(`no field ${selector}`);
           await send('Input.insertText', { text });
+        },
+        async move(x, y) {
+          await mouse('mouseMoved', x, y);
         },
         async wheel(x, y, deltaY) {
           await mouse('mouseWheel', x, y, { deltaX: 0, deltaY });
