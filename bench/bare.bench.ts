@@ -83,8 +83,9 @@ class Hung extends Error {}
 const hung = new Map<string, number>();
 
 /**
- * A run, taken once more when it never got there; undefined when it hangs again. In this mode, with
- * the CPU slowed, a login of 3ed6d31's build now and then sends the login and never moves on.
+ * A run, taken once more when it never got there; undefined when it fails so again. Before the fill
+ * was checked, 3ed6d31's logins now and then went out with the fields its stored-login read had
+ * emptied, and the page stayed at the login; any such run is named in the figures, not hidden.
  */
 async function unlessHung<T>(what: string, build: string, run: () => Promise<T>): Promise<T | undefined> {
   for (let attempt = 0; attempt < 2; attempt++) {
