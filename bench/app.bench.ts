@@ -4,8 +4,18 @@
 // BENCH_BASE naming another built checkout, its build is measured in the same runs, turn about.
 // Run after npm run build: npx tsx bench/app.bench.ts
 import { request } from 'node:http';
-import type { ElementHandle, Page } from 'playwright-core';
-import { type Bench, fillLogin, flingLongest, logIn, startBrowser, wheelLongest } from './browser';
+import type { Page } from 'playwright-core';
+import {
+  type Bench,
+  clickUntil,
+  fillLogin,
+  flingLongest,
+  LIVE_LOGIN,
+  logIn,
+  startBrowser,
+  type Timed,
+  wheelLongest,
+} from './browser';
 import { type Build, builds, perBuild } from './builds';
 import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
@@ -13,12 +23,6 @@ import { cardsOf, LISTS, type ListKind, openQuery } from './lists';
 
 const SLOW = 4;
 const TASK_GOAL_MS = 100;
-
-interface Timed {
-  ms: number;
-  longest: number;
-  t0?: number;
-}
 
 /** BENCH_FRAMES=1: what ran in the long frames since t0 (the page's own account of them). */
 async function printFrames(page: Page, what: string, t0 = 0): Promise<void> {
@@ -28,10 +32,6 @@ async function printFrames(page: Page, what: string, t0 = 0): Promise<void> {
       `    [${what}] frame ${f.ms.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}, style and layout ${f.layout.toFixed(0)}):`,
       f.scripts.map((s: { ms: number; what: string }) => `${s.ms} ${s.what}`).join(' | '),
     );
-}
-
-function clickUntil(page: Page, target: ElementHandle, done: string): Promise<Timed> {
-  return page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [target, done] as const);
 }
 
 const elements = (page: Page): Promise<number> => page.evaluate(() => document.querySelectorAll('*').length);
@@ -254,8 +254,7 @@ async function login(served: Served[], role: 'shipper' | 'carrier') {
       const bench = await startBrowser();
       const { page, cpu } = await bench.open(s.many.baseUrl);
       try {
-        // a user types once the page answers: a pre-drawn form is on screen before it does
-        await page.waitForFunction(liveLogin);
+        await page.waitForFunction(LIVE_LOGIN);
         await fillLogin(page, role);
         const button = await page.getByRole('button', { name: '登录' }).elementHandle();
         if (!button) throw new Error('no 登录 button');
@@ -298,12 +297,6 @@ function wireBytes(
   });
 }
 
-/** The login's form once React has taken it over (its last control answers a tap), or null. */
-function liveLogin(): Element | null {
-  const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
-  return radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$')) ? radio : null;
-}
-
 /**
  * The script and styles the login route fetches until its form answers taps: index.html names only
  * its first script and the styles, and the app's code comes after the first frame.
@@ -313,14 +306,11 @@ async function loginFiles(bench: Bench, server: ChildServer): Promise<string[]> 
   try {
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/`);
-    const files = await page.waitForFunction(() => {
-      const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
-      if (!radio || !Object.keys(radio).some((k) => k.startsWith('__reactProps$'))) return null;
-      return performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname.slice(1))
-        .filter((p) => /^assets\/.+\.(?:js|css)$/.test(p));
-    });
+    // the files fetched by the moment the form answers, not what the page takes in after
+    const files = await page.waitForFunction(`${LIVE_LOGIN} && performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((p) => /^assets\\/.+\\.(?:js|css)$/.test(p))`);
     return (await files.jsonValue()) as string[];
   } finally {
     await context.close();

@@ -1,9 +1,10 @@
 // The figures that read answers, taken again in a Chromium that records nothing (bare_browser.ts):
 // the login, tap to the shell, and drawing each 1,000-row list, tap to drawn with the longest task
-// meanwhile, then the mouse wheel over it at 400 and 2,000 px every 50 ms. Same sizes, CPU slowed 4×, same stand-in with 1,005 orders, builds taking turns.
+// meanwhile, then the mouse wheel over it at 400 and 2,000 px every 50 ms. Same sizes, CPU slowed
+// 4×, same stand-in with 1,005 orders, builds taking turns.
 // Run after npm run build: npx tsx bench/bare.bench.ts (BENCH_BASE as for the other benchmarks)
-import { type BareBrowser, type BarePage, startBareBrowser } from './bare_browser';
-import { DEMO_PASSWORD } from './browser';
+import { type BareBrowser, type BarePage, byText, startBareBrowser } from './bare_browser';
+import { DEMO_PASSWORD, LIVE_LOGIN, SETTLE_MS, type Timed, turnWheel } from './browser';
 import { type Build, builds, perBuild } from './builds';
 import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
@@ -14,22 +15,9 @@ const TASK_GOAL_MS = 100;
 const LOGIN_GOAL_MS = 1000;
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 9);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** Longer than the longest wait the shell gives its idle work after the login. */
-const SETTLE_MS = 2500;
 const LOGIN_BUTTON = ['[data-testid="login-page"] button', '登录'] as const;
 
-interface Timed {
-  ms: number;
-  longest: number;
-}
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The login's form once React has taken it over: its consent radio carries React's props. */
-const LIVE_LOGIN = `(() => {
-  const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
-  return !!radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$'));
-})()`;
 
 /**
  * Fills the form once React has it, as a user would. 3ed6d31 set the fields to the stored login
@@ -37,10 +25,7 @@ const LIVE_LOGIN = `(() => {
  * browser), so the fields are checked a moment later and filled again where that happened.
  */
 async function fillLogin(page: BarePage, account: string): Promise<void> {
-  for (;;) {
-    if (await page.evaluate<boolean>(LIVE_LOGIN)) break;
-    await pause(20);
-  }
+  await page.waitUntil(LIVE_LOGIN, 'the login form answering');
   const filled = `document.getElementById('login-account').value === ${JSON.stringify(account)} &&
     document.getElementById('login-password').value === ${JSON.stringify(DEMO_PASSWORD)}`;
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -73,9 +58,6 @@ async function clickUntil(page: BarePage, target: string, done: string): Promise
   const state = await Promise.race([page.evaluate<string>(PAGE_STATE), pause(5000).then(() => 'no answer')]);
   throw new Hung(`${done} never appeared; the page: ${state}`);
 }
-
-const byText = (selector: string, text: string) =>
-  `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)})`;
 
 class Hung extends Error {}
 
@@ -122,7 +104,8 @@ async function openQuery(page: BarePage, kind: ListKind): Promise<void> {
   const list = LISTS[kind];
   await fillLogin(page, list.account);
   await page.click(...LOGIN_BUTTON);
-  await page.waitFor(`[data-testid="${list.account}-tabs-page"]`);
+  const shell = `[data-testid="${list.account}-tabs-page"]`;
+  await page.waitUntil(`document.querySelector(${JSON.stringify(shell)})`, shell);
   await pause(SETTLE_MS);
   if (kind === 'waybill') {
     await page.click('.adm-tab-bar-item', '应用');
@@ -130,8 +113,7 @@ async function openQuery(page: BarePage, kind: ListKind): Promise<void> {
   } else {
     await clickText(page, '订单查询');
   }
-  for (let i = 0; i < 200 && !(await page.evaluate<boolean>(`!!${byText('button', list.query)}`)); i++)
-    await pause(50);
+  await page.waitUntil(byText('button', list.query), `the ${list.query} button`, 10000);
   if (kind === 'carrier') {
     // the carrier's order query asks for one status unless told otherwise
     await page.evaluate(`(() => {
@@ -145,7 +127,7 @@ async function openQuery(page: BarePage, kind: ListKind): Promise<void> {
 /** Taps the element whose own text (beside its children's) is `text`, waiting for it to appear. */
 async function clickText(page: BarePage, text: string): Promise<void> {
   const found = `[...document.querySelectorAll('body *')].filter((e) => [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim() === ${JSON.stringify(text)}).pop()`;
-  for (let i = 0; i < 200 && !(await page.evaluate<boolean>(`!!${found}`)); i++) await pause(50);
+  await page.waitUntil(found, text, 10000);
   await page.evaluate(`(${found}).click()`);
 }
 
@@ -160,12 +142,7 @@ interface ListRun {
 async function wheelLongest(page: BarePage, step: number): Promise<number> {
   await page.move(195, 420);
   const t0 = await page.evaluate<number>('performance.now()');
-  const start = Date.now();
-  for (let i = 0; i < 40; i++) {
-    const wait = start + i * 50 - Date.now();
-    if (wait > 0) await pause(wait);
-    await page.wheel(195, 420, step);
-  }
+  await turnWheel((deltaY) => page.wheel(195, 420, deltaY), step);
   await pause(500);
   return page.evaluate<number>(`window.__bench.longestSince(${t0})`);
 }

@@ -39,7 +39,6 @@ class Pipe {
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve: (v: Json) => void; reject: (e: Error) => void }>();
   private buffered = '';
-  private readonly listeners = new Map<string, (params: Json) => void>();
 
   constructor(
     private readonly out: Writable,
@@ -50,7 +49,6 @@ class Pipe {
       for (let end = this.buffered.indexOf('\0'); end >= 0; end = this.buffered.indexOf('\0')) {
         const message = JSON.parse(this.buffered.slice(0, end)) as Json;
         this.buffered = this.buffered.slice(end + 1);
-        if (typeof message.method === 'string') this.listeners.get(message.method)?.(message.params as Json);
         const id = message.id as number | undefined;
         const waiter = id === undefined ? undefined : this.waiting.get(id);
         if (!waiter || id === undefined) continue;
@@ -60,11 +58,6 @@ class Pipe {
         else waiter.resolve((message.result ?? {}) as Json);
       }
     });
-  }
-
-  /** Hears one kind of event (the last listener given for it). */
-  on(method: string, listener: (params: Json) => void): void {
-    this.listeners.set(method, listener);
   }
 
   send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
@@ -79,8 +72,8 @@ class Pipe {
 export interface BarePage {
   /** Runs a script expression in the page (a promise is awaited) and gives back its value. */
   evaluate<T>(expression: string): Promise<T>;
-  /** Waits for the selector to match, polling. */
-  waitFor(selector: string, timeoutMs?: number): Promise<void>;
+  /** Waits, polling, for the script expression to be true (`what` names it when it never is). */
+  waitUntil(expression: string, what: string, timeoutMs?: number): Promise<void>;
   /** Taps the middle of the first element the selector matches (whose text is `text`, if given). */
   click(selector: string, text?: string): Promise<void>;
   /** Types `text` into the input the selector matches, replacing what it holds. */
@@ -90,8 +83,6 @@ export interface BarePage {
   /** Turns the mouse wheel over (x, y). */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   slow(rate: number): Promise<void>;
-  /** Stops the page's script where it is and gives back its stack, to tell what keeps it busy. */
-  stack(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -101,8 +92,8 @@ export interface BareBrowser {
   close(): Promise<void>;
 }
 
-/** Finds the element in the page: the first match of the selector, with the given text if any. */
-const finder = (selector: string, text?: string) =>
+/** A script expression for the first element the selector matches, with the given text if any. */
+export const byText = (selector: string, text?: string): string =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${
     text === undefined ? 'true' : `e.textContent.trim() === ${JSON.stringify(text)}`
   })`;
@@ -154,21 +145,19 @@ export async function startBareBrowser(): Promise<BareBrowser> {
         send('Input.dispatchMouseEvent', { type, x, y, ...extra });
       const page: BarePage = {
         evaluate,
-        async waitFor(selector, timeoutMs = 60000) {
+        async waitUntil(expression, what, timeoutMs = 60000) {
           const ends = Date.now() + timeoutMs;
           for (;;) {
             // before the first document the page has no context to evaluate in
-            const found = await evaluate<boolean>(
-              `!!document.querySelector(${JSON.stringify(selector)})`,
-            ).catch(() => false);
+            const found = await evaluate<boolean>(`!!(${expression})`).catch(() => false);
             if (found) return;
-            if (Date.now() > ends) throw new Error(`${selector} never appeared`);
+            if (Date.now() > ends) throw new Error(`${what} never came`);
             await new Promise((r) => setTimeout(r, 50));
           }
         },
         async click(selector, text) {
           const box = await evaluate<{ x: number; y: number } | null>(`(() => {
-            const e = ${finder(selector, text)};
+            const e = ${byText(selector, text)};
             if (!e) return null;
             e.scrollIntoView({ block: 'center' });
             const r = e.getBoundingClientRect();
@@ -181,7 +170,7 @@ export async function startBareBrowser(): Promise<BareBrowser> {
         },
         async fill(selector, text) {
           const found = await evaluate<boolean>(`(() => {
-            const e = ${finder(selector)};
+            const e = ${byText(selector)};
             if (!e) return false;
             e.focus();
             e.select();
@@ -197,23 +186,6 @@ export async function startBareBrowser(): Promise<BareBrowser> {
           await mouse('mouseWheel', x, y, { deltaX: 0, deltaY });
         },
         slow: (rate) => send('Emulation.setCPUThrottlingRate', { rate }).then(() => {}),
-        async stack() {
-          const paused = new Promise<Json>((resolve) => pipe.on('Debugger.paused', resolve));
-          await send('Debugger.enable');
-          await send('Debugger.pause');
-          const { callFrames } = (await paused) as {
-            callFrames: {
-              functionName: string;
-              url: string;
-              location: { lineNumber: number; columnNumber: number };
-            }[];
-          };
-          await send('Debugger.resume');
-          return callFrames.map(
-            (f) =>
-              `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.location.lineNumber + 1}:${f.location.columnNumber + 1}`,
-          );
-        },
         async close() {
           await pipe.send('Target.disposeBrowserContext', { browserContextId });
         },

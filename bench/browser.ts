@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type ElementHandle,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 
 // Chromium at phone size for the benchmarks, with the page-side helpers they time with.
@@ -152,7 +159,29 @@ export async function fillLogin(page: Page, account: string): Promise<void> {
 }
 
 /** Longer than the longest wait the shell gives its idle work after the login. */
-const SETTLE_MS = 2500;
+export const SETTLE_MS = 2500;
+
+/**
+ * A script expression, true once React has taken the login's form over: its last control, the
+ * consent radio, carries React's props. A user types once the page answers; a pre-drawn form is on
+ * screen before it does.
+ */
+export const LIVE_LOGIN = `(() => {
+  const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
+  return !!radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$'));
+})()`;
+
+/** What the page-side clickUntil gives: the time to the frame after `done` appeared, the longest task meanwhile. */
+export interface Timed {
+  ms: number;
+  longest: number;
+  t0?: number;
+}
+
+/** Taps the element and times it until the selector matches and one more frame is drawn. */
+export function clickUntil(page: Page, target: ElementHandle, done: string): Promise<Timed> {
+  return page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [target, done] as const);
+}
 
 /**
  * Logs in and lets the shell finish what it leaves for idle moments (the banner's carousel, the
@@ -181,6 +210,16 @@ export async function flingLongest(page: Page, cpu: Cpu): Promise<number> {
 const WHEEL_STEPS = 40;
 const WHEEL_EVERY_MS = 50;
 
+/** Turns the wheel through `wheel`, `step` px down every 50 ms for two seconds. */
+export async function turnWheel(wheel: (deltaY: number) => Promise<unknown>, step: number): Promise<void> {
+  const start = Date.now();
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    const wait = start + i * WHEEL_EVERY_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await wheel(step);
+  }
+}
+
 /**
  * The mouse wheel turned over the point (x, y), `step` px down every 50 ms for two seconds (a fast
  * fling at 400 px, a frantic one at 2,000 px); the longest task meanwhile and until it settles.
@@ -193,12 +232,7 @@ export async function wheelLongest(
 ): Promise<{ longest: number; t0: number }> {
   await page.mouse.move(x, y);
   const t0 = await now(page);
-  const start = Date.now();
-  for (let i = 0; i < WHEEL_STEPS; i++) {
-    const wait = start + i * WHEEL_EVERY_MS - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    await page.mouse.wheel(0, step);
-  }
+  await turnWheel((deltaY) => page.mouse.wheel(0, deltaY), step);
   await page.waitForTimeout(500);
   return { longest: await longestSince(page, t0), t0 };
 }

@@ -3,7 +3,15 @@
 // longest main-thread task while flinging the list and while dragging a finger down the index bar.
 // Run after npm run build: npx tsx bench/pickers.bench.ts
 import type { Page } from 'playwright-core';
-import { type Bench, flingLongest, logIn, startBrowser } from './browser';
+import {
+  type Bench,
+  clickUntil,
+  flingLongest,
+  logIn,
+  longestSince,
+  startBrowser,
+  type Timed,
+} from './browser';
 import { type Build, builds, perBuild } from './builds';
 import { type ChildServer, startChildServer } from './child_server';
 import { figure, median, ratio } from './figures';
@@ -13,11 +21,6 @@ const TASK_GOAL_MS = 100;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FEW_REGIONS = 30;
 const ROW = '[data-testid="city-page"] .adm-list-item';
-
-interface Timed {
-  ms: number;
-  longest: number;
-}
 
 interface PickerRun {
   regions: number;
@@ -29,14 +32,12 @@ interface PickerRun {
 }
 
 const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
-const since = (page: Page, t0: number): Promise<number> =>
-  page.evaluate((t) => (window as any).__bench.longestSince(t), t0);
 
 /** Taps the form's region row and waits for the picker's first rows and one more frame. */
 async function openPicker(page: Page): Promise<Timed> {
   const row = await page.getByLabel('地区', { exact: true }).elementHandle();
   if (!row) throw new Error('no region row on the form');
-  return page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [row, ROW] as const);
+  return clickUntil(page, row, ROW);
 }
 
 /** A finger down on the index bar's first letter, dragged to its last in 30 steps. */
@@ -50,7 +51,7 @@ async function dragIndexBar(page: Page): Promise<number> {
   await page.mouse.move(x, bar.y + bar.height - 4, { steps: 30 });
   await page.mouse.up();
   await page.waitForTimeout(300);
-  return since(page, t0);
+  return longestSince(page, t0);
 }
 
 /** The whole mainland's counties, as the stand-in seeds them. */

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { fillLogin, logIn, startBrowser, wheelLongest } from './browser';
+import { clickUntil, fillLogin, LIVE_LOGIN, logIn, startBrowser, wheelLongest } from './browser';
 import { startChildServer } from './child_server';
 import { cardsOf, type ListKind, openQuery } from './lists';
 
@@ -332,18 +332,13 @@ try {
   const session = await context.newCDPSession(page);
   if (kind === 'login') {
     const role = action === 'carrier' ? 'carrier' : 'shipper';
-    await page.waitForFunction(() => {
-      const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
-      return radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$'));
-    });
+    await page.waitForFunction(LIVE_LOGIN);
     await fillLogin(page, role);
     const button = await page.getByRole('button', { name: '登录' }).elementHandle();
+    if (!button) throw new Error('no 登录 button');
     await cpu.slow(4);
     const { events, profile } = await trace(session, async () => {
-      const r = await page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
-        button,
-        `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`,
-      ] as const);
+      const r = await clickUntil(page, button, `[data-testid="${role}-tabs-page"] .adm-tab-bar-item`);
       console.log('shell', r);
       await page.waitForTimeout(300);
     });
@@ -356,12 +351,10 @@ try {
     await page.getByTestId('shipper-enter-page').waitFor({ timeout: 30000 });
     await page.waitForTimeout(500);
     const row = await page.getByLabel('地区', { exact: true }).elementHandle();
+    if (!row) throw new Error('no region row on the form');
     await cpu.slow(4);
     const { events, profile } = await trace(session, async () => {
-      const r = await page.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
-        row,
-        '[data-testid="city-page"] .adm-list-item',
-      ] as const);
+      const r = await clickUntil(page, row, '[data-testid="city-page"] .adm-list-item');
       console.log('opened', r);
       await page.waitForTimeout(1000);
     });
@@ -370,11 +363,7 @@ try {
     const button = await openQuery(page, kind as ListKind);
     await page.waitForTimeout(300);
     await cpu.slow(4);
-    const draw = (p: Page) =>
-      p.evaluate(([el, sel]) => (window as any).__bench.clickUntil(el, sel), [
-        button,
-        cardsOf(kind as ListKind),
-      ] as const);
+    const draw = (p: Page) => clickUntil(p, button, cardsOf(kind as ListKind));
     if (action === 'draw') {
       const { events, profile } = await trace(session, async () => {
         const r = await draw(page);
