@@ -16,6 +16,8 @@ import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 const ENTRY = 'src/login_predraw.tsx';
 const ROOT = '<div id="root"></div>';
+/** The mark after the drawn page, which the first frame waits for. */
+const END = 'predrawn-end';
 
 /** The login page's markup, rendered by a server build of ENTRY for this build's mode and base. */
 async function renderLogin(config: ResolvedConfig): Promise<string> {
@@ -88,10 +90,13 @@ export function predrawLogin(): Plugin {
             for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
         const links = [...css].map((f) => `<link rel="stylesheet" crossorigin href="${config.base}${f}">`);
+        // the first frame waits for the whole form (up to the mark after it): a slow phone's parser
+        // stops part-way, and a frame of the half-read page cost a layout that the rest then undid
+        links.push(`<link rel="expect" href="#${END}" blocking="render">`);
         const markup = await renderLogin(config);
         return html
           .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
-          .replace(ROOT, `<div id="root">${markup}</div>`);
+          .replace(ROOT, `<div id="root">${markup}</div><template id="${END}"></template>`);
       },
     },
   };

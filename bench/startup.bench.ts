@@ -57,17 +57,17 @@ const READY = (selector: string) => `
     if (el && Object.keys(el).some((k) => k.startsWith('__reactProps$'))) console.debug(${JSON.stringify(LIVE)} + performance.now());
     else setTimeout(live, 5);
   };
-  const drawn = () =>
-    requestAnimationFrame(() => setTimeout(() => {
-      console.debug(${JSON.stringify(DRAWN)} + performance.now());
-      live();
-    }, 0));
-  const watch = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    watch.disconnect();
-    drawn();
-  });
-  watch.observe(document, { childList: true, subtree: true });
+  // looked for at each frame, not on each change: an observer of the document makes a record of
+  // every node the parser inserts, which cost a page drawn in its markup more than one React draws
+  const look = () =>
+    requestAnimationFrame(() => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return look();
+      setTimeout(() => {
+        console.debug(${JSON.stringify(DRAWN)} + performance.now());
+        live();
+      }, 0);
+    });
+  look();
 })();
 `;
 

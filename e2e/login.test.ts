@@ -31,6 +31,13 @@ describe('login', () => {
 
   it('takes in both workspaces and its own pages while the login page waits, so the login fetches no pages', async () => {
     const { page } = await app.open();
+    // buttons and fields write in the page's font: the browser's own for them has no Chinese
+    const fonts = await page.evaluate(() =>
+      ['body', 'input', 'button'].map(
+        (s) => getComputedStyle(document.querySelector(s) as Element).fontFamily,
+      ),
+    );
+    expect(new Set(fonts).size).toBe(1);
     const fetched = () =>
       page.evaluate(() =>
         performance
