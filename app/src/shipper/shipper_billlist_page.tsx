@@ -19,7 +19,7 @@ const tipCell: CSSProperties = { flex: 1 };
 const line = <div className="bill-line" />;
 
 /** A card with every row but the carriage rows, as drawn at 390 wide. */
-const CARD_HEIGHT = 189;
+const CARD_HEIGHT = 190;
 /** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
 const CARDS_PER_FRAME = 4;
 const blankCard: CSSProperties = { background: '#fff' };
