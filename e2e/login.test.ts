@@ -29,15 +29,19 @@ describe('login', () => {
     await expect.poll(() => page.getByLabel('账号', { exact: true }).inputValue()).toBe('shipper');
   });
 
-  it('takes in both workspaces and its own pages while the login page waits, so the login fetches no pages', async () => {
+  it("writes its buttons and fields in the page's font, which names the Chinese faces", async () => {
     const { page } = await app.open();
-    // buttons and fields write in the page's font: the browser's own for them has no Chinese
+    // the browser's own font for controls has no Chinese: each new character went to the system
     const fonts = await page.evaluate(() =>
       ['body', 'input', 'button'].map(
         (s) => getComputedStyle(document.querySelector(s) as Element).fontFamily,
       ),
     );
     expect(new Set(fonts).size).toBe(1);
+  });
+
+  it('takes in both workspaces and its own pages while the login page waits, so the login fetches no pages', async () => {
+    const { page } = await app.open();
     const fetched = () =>
       page.evaluate(() =>
         performance
