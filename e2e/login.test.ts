@@ -13,14 +13,16 @@ describe('login', () => {
 
   it('takes a shipper to the shipper shell', async () => {
     const { page } = await app.open();
+    // requests in the order they left, the answer worker's among them
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await logIn(page, 'shipper');
     await page.getByTestId('shipper-tabs-page').waitFor({ timeout: 20000 });
     // the shipper's pages are fetched while the page waits or the base data loads, not after it
-    const started = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
-    );
-    const at = (pattern: RegExp) => started.find((e) => pattern.test(e.name))?.at ?? Number.NaN;
-    expect(at(/\/assets\/shipper_pages-[^/]+\.js$/)).toBeLessThan(at(/\/api\/common\/GetBankList$/));
+    const bundle = asked.findIndex((p) => /\/assets\/shipper_pages-[^/]+\.js$/.test(p));
+    expect(bundle).toBeLessThan(asked.indexOf('/api/common/GetBankList'));
+    // the answers were taken in by the answer worker, not on the page's thread
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/transfer_worker/));
     expect(await page.locator('.route-page').count()).toBe(1);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(password);

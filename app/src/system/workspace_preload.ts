@@ -2,6 +2,7 @@ import { loadBundle } from '../page_bundles';
 import { debugLog } from '../platform/debuglog';
 import { whenIdle } from '../platform/idle';
 import { loadPinyin, toPinyin } from '../util/pinyin';
+import { startTransferWorker } from '../util/transfer_in_worker';
 
 /**
  * Starts fetching the pages of a role while the login's base data loads, so the shell opens as soon
@@ -26,12 +27,12 @@ export function stopWarmUp(): void {
 
 /**
  * While the login page waits for the user, takes in ahead what the login needs next, one piece per
- * idle moment: the pinyin converter the region lists are read with, the word index it builds
- * before its first use, the two workspaces' bundles, then the bundle of the pages the login page
- * opens itself (registration, agreement, company). Left for after the tap, the converter and its
- * index alone held up the base data by some 300 ms with the CPU slowed four times. The app's files
- * are on the phone, so taking in the role's bundle that is not used costs an idle moment, not a
- * download. Without idle callbacks (tests) nothing is started.
+ * idle moment: the worker its requests go through, the pinyin converter the region lists are read
+ * with, the word index it builds before its first use, the two workspaces' bundles, then the bundle
+ * of the pages the login page opens itself (registration, agreement, company). Left for after the
+ * tap, the converter and its index alone held up the base data by some 300 ms with the CPU slowed
+ * four times. The app's files are on the phone, so taking in the role's bundle that is not used
+ * costs an idle moment, not a download. Without idle callbacks (tests) nothing is started.
  */
 export function warmUpForLogin(): void {
   if (typeof requestIdleCallback !== 'function') return;
@@ -39,6 +40,7 @@ export function warmUpForLogin(): void {
   // one at a time, what every login needs first: a step under way when the user taps finishes
   // during the login, and taken together the three took their evaluation into most quick logins
   const steps: (() => unknown)[] = [
+    startTransferWorker,
     loadPinyin,
     () => toPinyin('区'),
     () => loadBundle('shipper'),

@@ -1,11 +1,12 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { debugLog, debugLogging, debugLogWhenIdle } from '../platform/debuglog';
-import { SLICE_MS, yieldToMain } from '../platform/main_thread';
 import { isRow, type JsonRow, parseAnswer, parseAnswerInSlices } from './model/reading';
 import { P_Variable } from './pvariable';
 import { REQUEST_ID_HEADER, SaveTry } from './requestid';
 import { serverConfig } from './serverconfig';
 import { showToast } from './tools/common';
+import { type TransferAsk, type Transferred, transferHere } from './transfer';
+import { transfer } from './transfer_in_worker';
 
 export type JsonBody = Record<string, unknown> | '' | FormData;
 
@@ -22,11 +23,6 @@ export class EnvelopeError extends Error {
     this.name = 'EnvelopeError';
   }
 }
-
-class TransportError extends Error {}
-
-/** A browser hides a redirect's status (it reports 0); the text still says what kind it was. */
-const REDIRECT = '3xx';
 
 const LOGIN_PATH = 'api/xxxxxxx/login';
 const WHOLE_RESPONSE_PATHS = new Set([
@@ -72,17 +68,9 @@ function printSoon(): void {
   }
 }
 
-interface Sent {
-  status: number;
-  /** The body's bytes; empty for a JSON request, whose body comes as `text`. */
-  body: Uint8Array;
-  text: string;
-}
-
 /**
- * One request with its own time-outs. fetch shows no moment of connection, so the connect limit runs
- * until the answer's head arrives (as the phone client's own HTTP client counts it) and the receive
- * limit is the longest wait for the next piece of the body.
+ * One request with its own time-outs (see transfer). A form goes from the page's thread; any other
+ * request through the answer worker.
  */
 async function send(
   address: string,
@@ -93,97 +81,27 @@ async function send(
   requestId?: string,
   /** Long pieces of the body are decoded in slices (a list page's answer, not the login's). */
   sliced = false,
-): Promise<Sent> {
-  const controller = new AbortController();
-  let phase: 'connect' | 'receive' = 'connect';
-  const { connectMs, receiveMs } = HttpHelper.timeouts;
-  let timer = setTimeout(() => controller.abort(), connectMs);
+): Promise<Transferred> {
   const headers: Record<string, string> = { 'x-token': token };
   if (json && !(body instanceof FormData)) headers['content-type'] = 'application/json; charset=utf-8';
   if (requestId) headers[REQUEST_ID_HEADER] = requestId;
-  let payload: BodyInit | undefined;
-  if (method === 'POST') payload = body instanceof FormData ? body : body ? JSON.stringify(body) : '';
+  const form = body instanceof FormData ? body : undefined;
+  const ask: TransferAsk = {
+    address,
+    method,
+    headers,
+    payload: method === 'POST' && !form ? (body ? JSON.stringify(body) : '') : undefined,
+    json,
+    ...HttpHelper.timeouts,
+    sliced,
+  };
   underWay += 1;
   try {
-    // A redirect is an answer outside 200-299, never followed: followed, a POST would come back as
-    // a GET of another page.
-    const response = await fetch(address, {
-      method,
-      headers,
-      body: payload,
-      signal: controller.signal,
-      redirect: 'manual',
-    });
-    clearTimeout(timer);
-    phase = 'receive';
-    const chunks: Uint8Array[] = [];
-    // a JSON body is decoded piece by piece as it comes: an answer of 1,000 orders decoded in
-    // one go takes a few times as long as its pieces do
-    const decoder = json ? new TextDecoder() : undefined;
-    let text = '';
-    const reader = response.body?.getReader();
-    for (;;) {
-      if (!reader) break;
-      timer = setTimeout(() => controller.abort(), receiveMs);
-      const { done, value } = await reader.read();
-      clearTimeout(timer);
-      if (done) break;
-      if (decoder)
-        text += sliced ? await decodePiece(decoder, value) : decoder.decode(value, { stream: true });
-      else chunks.push(value);
-    }
-    if (decoder) text += decoder.decode();
-    if (response.type === 'opaqueredirect') throw new TransportError(`Http status error [${REDIRECT}]`);
-    if (response.status < 200 || response.status > 299) {
-      throw new TransportError(`Http status error [${response.status}]`);
-    }
-    return { status: response.status, body: join(chunks), text };
-  } catch (e) {
-    if (e instanceof TransportError) throw e;
-    if (controller.signal.aborted) {
-      throw new TransportError(
-        phase === 'connect'
-          ? `Connecting timed out [${connectMs}ms]`
-          : `Receiving data timeout[${receiveMs}ms]`,
-      );
-    }
-    throw new TransportError(e instanceof Error ? e.message : '');
+    return await (form && method === 'POST' ? transferHere(ask, form) : transfer(ask));
   } finally {
-    clearTimeout(timer);
     underWay -= 1;
     if (underWay === 0 && unprinted.length > 0) printSoon();
   }
-}
-
-/** Bytes decoded in one go at most: a whole answer of 1,000 orders may come as one piece. */
-const DECODED_AT_ONCE = 64 * 1024;
-
-/**
- * A piece of a JSON body as text, decoded a part at a time, giving the thread back whenever a slice
- * has run its time (a yield costs a frame's turn, so no more often than that).
- */
-async function decodePiece(decoder: TextDecoder, piece: Uint8Array): Promise<string> {
-  if (piece.length <= DECODED_AT_ONCE) return decoder.decode(piece, { stream: true });
-  let text = '';
-  let ends = performance.now() + SLICE_MS;
-  for (let at = 0; at < piece.length; at += DECODED_AT_ONCE) {
-    if (performance.now() > ends) {
-      await yieldToMain();
-      ends = performance.now() + SLICE_MS;
-    }
-    text += decoder.decode(piece.subarray(at, at + DECODED_AT_ONCE), { stream: true });
-  }
-  return text;
-}
-
-function join(chunks: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
 }
 
 /** Decodes a body as JSON when it is JSON, else keeps the text. */
@@ -277,7 +195,7 @@ async function jsonRequest(
 ): Promise<unknown | undefined> {
   debugLog(address);
   const save = requestId instanceof SaveTry ? requestId : undefined;
-  let sent: Sent;
+  let sent: Transferred;
   try {
     sent = await send(
       address,
