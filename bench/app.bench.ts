@@ -14,6 +14,7 @@ import {
   logIn,
   startBrowser,
   type Timed,
+  waitUntilTrue,
   wheelLongest,
 } from './browser';
 import { type Build, builds, perBuild } from './builds';
@@ -254,7 +255,7 @@ async function login(served: Served[], role: 'shipper' | 'carrier') {
       const bench = await startBrowser();
       const { page, cpu } = await bench.open(s.many.baseUrl);
       try {
-        await page.waitForFunction(LIVE_LOGIN);
+        await waitUntilTrue(page, LIVE_LOGIN);
         await fillLogin(page, role);
         const button = await page.getByRole('button', { name: '登录' }).elementHandle();
         if (!button) throw new Error('no 登录 button');
@@ -307,10 +308,13 @@ async function loginFiles(bench: Bench, server: ChildServer): Promise<string[]> 
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/`);
     // the files fetched by the moment the form answers, not what the page takes in after
-    const files = await page.waitForFunction(`${LIVE_LOGIN} && performance
+    const files = await waitUntilTrue(
+      page,
+      `${LIVE_LOGIN} && performance
       .getEntriesByType('resource')
       .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((p) => /^assets\\/.+\\.(?:js|css)$/.test(p))`);
+      .filter((p) => /^assets\\/.+\\.(?:js|css)$/.test(p))`,
+    );
     return (await files.jsonValue()) as string[];
   } finally {
     await context.close();

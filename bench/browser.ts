@@ -4,6 +4,7 @@ import {
   type CDPSession,
   chromium,
   type ElementHandle,
+  type JSHandle,
   type Page,
 } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
@@ -170,6 +171,16 @@ export const LIVE_LOGIN = `(() => {
   const radio = document.querySelector('[data-testid="login-page"] .adm-radio');
   return !!radio && Object.keys(radio).some((k) => k.startsWith('__reactProps$'));
 })()`;
+
+/**
+ * Waits for a script expression to be true. The app's pages forbid eval, which waitForFunction
+ * runs a text through at each frame after its first look (that look alone is let through): a page
+ * not yet ready at that look ended the wait with an EvalError. Made into a function, the text is
+ * evaluated once, at that first look.
+ */
+export function waitUntilTrue(page: Page, expression: string): Promise<JSHandle> {
+  return page.waitForFunction(new Function(`return ${expression};`) as () => unknown);
+}
 
 /** What the page-side clickUntil gives: the time to the frame after `done` appeared, the longest task meanwhile. */
 export interface Timed {

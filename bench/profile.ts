@@ -11,7 +11,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
-import { clickUntil, fillLogin, LIVE_LOGIN, logIn, startBrowser, wheelLongest } from './browser';
+import {
+  clickUntil,
+  fillLogin,
+  LIVE_LOGIN,
+  logIn,
+  startBrowser,
+  waitUntilTrue,
+  wheelLongest,
+} from './browser';
 import { startChildServer } from './child_server';
 import { cardsOf, type ListKind, openQuery } from './lists';
 
@@ -332,7 +340,7 @@ try {
   const session = await context.newCDPSession(page);
   if (kind === 'login') {
     const role = action === 'carrier' ? 'carrier' : 'shipper';
-    await page.waitForFunction(LIVE_LOGIN);
+    await waitUntilTrue(page, LIVE_LOGIN);
     await fillLogin(page, role);
     const button = await page.getByRole('button', { name: '登录' }).elementHandle();
     if (!button) throw new Error('no 登录 button');
