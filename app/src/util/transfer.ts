@@ -1,3 +1,4 @@
+import { concatBytes } from '../platform/bytes';
 import { SLICE_MS, yieldToMain } from '../platform/main_thread';
 
 // One request to the server with its own time-outs, its answer read whole. It runs in the answer
@@ -78,7 +79,7 @@ export async function transferHere(
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`Http status error [${response.status}]`);
     }
-    return { status: response.status, body: join(chunks), text };
+    return { status: response.status, body: concatBytes(chunks), text };
   } catch (e) {
     if (e instanceof TransportError) throw e;
     if (controller.signal.aborted) {
@@ -113,14 +114,4 @@ async function decodePiece(decoder: TextDecoder, piece: Uint8Array): Promise<str
     text += decoder.decode(piece.subarray(at, at + DECODED_AT_ONCE), { stream: true });
   }
   return text;
-}
-
-function join(chunks: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
 }

@@ -1,5 +1,7 @@
 // CPCL as the portable label printers take it: one label is a header line, PAGE-WIDTH, graphics,
 // FORM and PRINT, every line ending in CR LF.
+
+import { concatBytes } from '../bytes';
 import type { MonoBitmap } from './bitmap';
 
 const CRLF = '\r\n';
@@ -123,16 +125,6 @@ export function graphicBands(b: MonoBitmap): Band[] {
   });
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 function bandData(b: MonoBitmap, band: Band): Uint8Array {
   const data = new Uint8Array(band.bytes * band.rows);
   for (let r = 0; r < band.rows; r++) {
@@ -167,10 +159,10 @@ export function graphics(b: MonoBitmap, x: number, y: number, command: 'CG' | 'E
     parts.push(command === 'CG' ? data : hex(data));
     parts.push(ascii.encode(CRLF));
   }
-  return concat(parts);
+  return concatBytes(parts);
 }
 
 /** One whole label, as the driver writes it step by step. */
 export function label(h: LabelHeader, width: number, b: MonoBitmap, x: number, y: number): Uint8Array {
-  return concat([labelHeader(h), pageWidth(width), graphics(b, x, y), FORM, PRINT]);
+  return concatBytes([labelHeader(h), pageWidth(width), graphics(b, x, y), FORM, PRINT]);
 }

@@ -1,4 +1,6 @@
 // A printer kept in memory, for tests and benchmarks: it records every open, write and close.
+
+import { concatBytes } from '../bytes';
 import type { PrinterPort, PrinterTransport } from './transport';
 
 export type PortEvent =
@@ -29,13 +31,6 @@ export class MemoryTransport implements PrinterTransport {
 
   /** Everything written, in order, as one stream. */
   written(): Uint8Array {
-    const parts = this.events.flatMap((e) => (e.kind === 'write' ? [e.bytes] : []));
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
+    return concatBytes(this.events.flatMap((e) => (e.kind === 'write' ? [e.bytes] : [])));
   }
 }
