@@ -176,7 +176,7 @@ export const LIVE_LOGIN = `(() => {
  * Waits for a script expression to be true. The app's pages forbid eval, which waitForFunction
  * runs a text through at each frame after its first look (that look alone is let through): a page
  * not yet ready at that look ended the wait with an EvalError. Made into a function, the text is
- * evaluated once, at that first look.
+ * compiled once, at that first look, and only called after.
  */
 export function waitUntilTrue(page: Page, expression: string): Promise<JSHandle> {
   return page.waitForFunction(new Function(`return ${expression};`) as () => unknown);

@@ -1,4 +1,4 @@
-import { type TransferAsk, TransportError, transferHere } from './transfer';
+import { type TransferAsk, transferHere } from './transfer';
 
 // The answer worker: requests to the server and the reading of their answers, off the page's
 // thread. An answer of 1,000 orders is 1.4 MB; taking it in and decoding it held the page for
@@ -17,8 +17,7 @@ scope.onmessage = async ({ data: { id, ask } }) => {
     const sent = await transferHere({ ...ask, sliced: false });
     scope.postMessage({ id, sent }, [sent.body.buffer]);
   } catch (e) {
-    const error = e instanceof TransportError ? e.message : e instanceof Error ? e.message : '';
-    scope.postMessage({ id, error });
+    scope.postMessage({ id, error: e instanceof Error ? e.message : '' });
   }
 };
 
