@@ -79,7 +79,10 @@ async function send(
   body?: JsonBody,
   json = true,
   requestId?: string,
-  /** On the page's thread, long pieces of the body are decoded in slices (a list's answer, not the login's). */
+  /**
+   * On the page's thread, long pieces of the body are decoded in slices (a list's answer, not the
+   * login's).
+   */
   sliced = false,
 ): Promise<Transferred> {
   const headers: Record<string, string> = { 'x-token': token };
