@@ -27,8 +27,12 @@ export function Cell(props: { children: ReactNode; style?: CSSProperties }) {
 
 /** A card with its money row, as drawn at 390 wide. */
 const CARD_HEIGHT = 167;
-/** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
-export const CARDS_PER_FRAME = 4;
+/**
+ * New cards drawn per frame: a screenful over a few frames. Laying them out and painting them costs
+ * the browser more than drawing them costs React, and the frame waits for both: with the CPU slowed
+ * four times, a frame of four new cards took up to 120 ms.
+ */
+export const CARDS_PER_FRAME = 2;
 /** A card not drawn yet: its box without its lines. */
 export const blankCard: CSSProperties = { background: '#ffffff', margin: '0 8px' };
 

@@ -20,8 +20,8 @@ const line = <div className="bill-line" />;
 
 /** A card with every row but the carriage rows, as drawn at 390 wide. */
 const CARD_HEIGHT = 190;
-/** New cards drawn per frame: about a screenful, a few at a time in a fast fling. */
-const CARDS_PER_FRAME = 4;
+/** New cards drawn per frame: a screenful over a few frames, as in the carrier's lists. */
+const CARDS_PER_FRAME = 2;
 const blankCard: CSSProperties = { background: '#fff' };
 
 function Row({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
