@@ -34,12 +34,15 @@ export function builds(): Build[] {
   return list;
 }
 
-/** "412 ms; 3ed6d31: 530 ms" — each build's value in the order measured. */
+/**
+ * "412 ms; 3ed6d31: 530 ms" — each build's value in the order measured. A ratio keeps three
+ * decimals, so that one near its goal (1.1×) tells on which side it lies.
+ */
 export function perBuild(
   values: readonly { build: Pick<Build, 'name'>; value: number }[],
   unit = ' ms',
 ): string {
   return values
-    .map((v, i) => `${i === 0 ? '' : `${v.build.name}: `}${v.value.toFixed(unit === '×' ? 2 : 0)}${unit}`)
+    .map((v, i) => `${i === 0 ? '' : `${v.build.name}: `}${v.value.toFixed(unit === '×' ? 3 : 0)}${unit}`)
     .join('; ');
 }
