@@ -148,8 +148,9 @@ function rowsToDraw(
 }
 
 /**
- * The time a frame gives to drawing new rows. Their layout, which follows in the frame's own task,
- * takes about as long again, and a tap waits for both.
+ * The time a frame gives to drawing new rows. Their layout and paint follow in the frame's own task,
+ * and a tap waits for both. For cards those cost the browser more than the drawing costs React, so
+ * the lists of cards also cap the new rows per frame (`rowsPerFrame`), which is what binds there.
  */
 const NEW_ROWS_MS = 30;
 
